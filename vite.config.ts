@@ -1,3 +1,4 @@
+/// <reference types="vitest/config" />
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -15,6 +16,7 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'tests/pages/**/*.test.ts', 'sandbox/**/*.test.ts', 'tests/support/**/*.test.ts'],
+    server: { deps: { inline: ['vant'] } },
     testTimeout: 20000,
     hookTimeout: 20000,
   },

@@ -1,0 +1,46 @@
+// Settings. Each comes from a VITE_* build variable; without one it points at the sandbox on the
+// page's own origin, so a local build talks to the stand-ins and a deployment sets real addresses.
+
+const env = import.meta.env ?? {}
+
+function origin(): string {
+  return globalThis.location?.origin && globalThis.location.origin !== 'null' ? globalThis.location.origin : 'http://127.0.0.1:8080'
+}
+
+function trimSlash(s: string): string {
+  return s.replace(/\/+$/, '')
+}
+
+export const config = {
+  /** main REST server base address */
+  get serverHost(): string {
+    return trimSlash(env.VITE_SERVER_HOST || origin())
+  },
+  /** member REST server base address */
+  get memberHost(): string {
+    return trimSlash(env.VITE_MEMBER_HOST || `${origin()}/member`)
+  },
+  /** messaging service host, "name:port" */
+  get imHost(): string {
+    return env.VITE_IM_HOST || new URL(origin()).host
+  },
+  /** messaging client application key: two capitals, "-", 32 lowercase hex digits */
+  get imAppKey(): string {
+    return env.VITE_IM_APPKEY || 'SB-0f3c2a9d8e7b6a5c4d3e2f1a0b9c8d7e'
+  },
+  /** base address of the chat's emoji pictures */
+  get emojiBase(): string {
+    return trimSlash(env.VITE_EMOJI_BASE || `${origin()}/emoji`)
+  },
+  get logLevel(): string {
+    return env.VITE_LOG_LEVEL || ''
+  },
+  /** the installed app's version name and code; the update check compares the code */
+  get versionName(): string {
+    return env.VITE_VERSION_NAME || '0.0.0.4'
+  },
+  get versionCode(): number {
+    const n = Number(env.VITE_VERSION_CODE)
+    return Number.isFinite(n) && n > 0 ? n : 4
+  },
+}

@@ -1,0 +1,85 @@
+// One place for time, so tests can run the app on a virtual clock and move it by hand.
+
+type Timer = { id: number; due: number; fn: () => void; every?: number }
+
+let virtual = false
+let virtualNow = 0
+let seq = 0
+const timers = new Map<number, Timer>()
+const realIds = new Map<number, ReturnType<typeof globalThis.setTimeout>>()
+
+export function now(): number {
+  return virtual ? virtualNow : Date.now()
+}
+
+export function setTimeout(fn: () => void, ms = 0): number {
+  const id = ++seq
+  if (virtual) {
+    timers.set(id, { id, due: virtualNow + Math.max(0, ms), fn })
+  } else {
+    realIds.set(id, globalThis.setTimeout(() => { realIds.delete(id); fn() }, ms))
+  }
+  return id
+}
+
+export function setInterval(fn: () => void, ms: number): number {
+  const id = ++seq
+  if (virtual) {
+    timers.set(id, { id, due: virtualNow + ms, fn, every: ms })
+  } else {
+    realIds.set(id, globalThis.setInterval(fn, ms) as unknown as ReturnType<typeof globalThis.setTimeout>)
+  }
+  return id
+}
+
+export function clearTimeout(id: number | undefined | null): void {
+  if (id == null) return
+  timers.delete(id)
+  const real = realIds.get(id)
+  if (real !== undefined) {
+    globalThis.clearTimeout(real)
+    globalThis.clearInterval(real as unknown as number)
+    realIds.delete(id)
+  }
+}
+export const clearInterval = clearTimeout
+
+/** Tests: switch to a virtual clock starting at `startMs` (default: the real time now). */
+export function install(startMs = Date.now()): void {
+  for (const id of [...realIds.keys()]) clearTimeout(id)
+  virtual = true
+  virtualNow = startMs
+  timers.clear()
+}
+
+export function uninstall(): void {
+  virtual = false
+  timers.clear()
+}
+
+export function isVirtual(): boolean {
+  return virtual
+}
+
+/** Tests: move the virtual clock, running every timer that falls due on the way, in order. */
+export function advance(ms: number): void {
+  const target = virtualNow + ms
+  for (;;) {
+    let next: Timer | undefined
+    for (const t of timers.values()) if (t.due <= target && (!next || t.due < next.due || (t.due === next.due && t.id < next.id))) next = t
+    if (!next) break
+    virtualNow = next.due
+    if (next.every) next.due += next.every
+    else timers.delete(next.id)
+    next.fn()
+  }
+  virtualNow = target
+}
+
+export function setTime(ms: number): void {
+  virtualNow = ms
+}
+
+export function pendingTimers(): number {
+  return virtual ? timers.size : realIds.size
+}

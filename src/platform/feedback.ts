@@ -1,0 +1,142 @@
+// Toasts, the loading indicator, modal dialogs and action sheets, drawn with Vant.
+// Server and user text always goes in as plain text: no option that renders HTML is ever set.
+import { reactive } from 'vue'
+import { showToast as vantToast, showLoadingToast, closeToast, showDialog, closeDialog } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/action-sheet/style'
+
+export type FeedbackEvent =
+  | { kind: 'toast'; title: string; icon: ToastIcon; duration: number }
+  | { kind: 'loading'; title: string }
+  | { kind: 'hideLoading' }
+  | { kind: 'modal'; title: string; content: string; confirmText: string; cancelText: string; showCancel: boolean }
+  | { kind: 'modalAnswer'; confirm: boolean }
+  | { kind: 'actionSheet'; itemList: string[] }
+
+type Listener = (e: FeedbackEvent) => void
+const listeners = new Set<Listener>()
+/** Tests (and the harness): hear every piece of feedback as it is shown. */
+export function onFeedback(l: Listener): () => void {
+  listeners.add(l)
+  return () => listeners.delete(l)
+}
+function record(e: FeedbackEvent) {
+  for (const l of listeners) l(e)
+}
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  duration?: number
+  /** block taps on the page while the toast shows */
+  mask?: boolean
+}
+
+let loadingShown = false
+
+/** Shows a toast; a showing loading indicator ends with it (they share one place). Resolves once shown. */
+export function showToast(opts: ToastOptions | string): Promise<void> {
+  const o = typeof opts === 'string' ? { title: opts } : opts
+  const icon = o.icon ?? 'none'
+  const duration = o.duration ?? 1500
+  loadingShown = false
+  record({ kind: 'toast', title: String(o.title ?? ''), icon, duration })
+  if (icon === 'loading') {
+    showLoadingToast({ message: String(o.title ?? ''), duration, forbidClick: o.mask ?? false })
+  } else {
+    vantToast({
+      message: String(o.title ?? ''),
+      type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
+      duration,
+      forbidClick: o.mask ?? false,
+    })
+  }
+  return Promise.resolve()
+}
+
+export function hideToast(): void {
+  loadingShown = false
+  closeToast()
+}
+
+export function showLoading(opts: { title?: string; mask?: boolean } | string = {}): void {
+  const o = typeof opts === 'string' ? { title: opts } : opts
+  loadingShown = true
+  record({ kind: 'loading', title: o.title ?? '' })
+  showLoadingToast({ message: o.title ?? '', duration: 0, forbidClick: o.mask ?? true })
+}
+
+export function hideLoading(): void {
+  if (!loadingShown) return
+  loadingShown = false
+  record({ kind: 'hideLoading' })
+  closeToast()
+}
+
+export function isLoadingShown(): boolean {
+  return loadingShown
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+export interface ModalAnswer {
+  confirm: boolean
+  cancel: boolean
+}
+
+/** A modal dialog; resolves with the answer, never rejects. */
+export function showModal(opts: ModalOptions): Promise<ModalAnswer> {
+  const showCancel = opts.showCancel ?? true
+  const confirmText = opts.confirmText ?? '确定'
+  const cancelText = opts.cancelText ?? '取消'
+  record({ kind: 'modal', title: opts.title ?? '', content: opts.content ?? '', confirmText, cancelText, showCancel })
+  return showDialog({
+    title: opts.title || undefined,
+    message: opts.content ?? '',
+    allowHtml: false,
+    showCancelButton: showCancel,
+    confirmButtonText: confirmText,
+    cancelButtonText: cancelText,
+  }).then(
+    () => answer(true),
+    () => answer(false),
+  )
+}
+function answer(confirm: boolean): ModalAnswer {
+  record({ kind: 'modalAnswer', confirm })
+  return { confirm, cancel: !confirm }
+}
+export function closeModals(): void {
+  closeDialog()
+}
+
+// The action sheet has no function form in Vant: FeedbackHost draws this state.
+export const actionSheetState = reactive({
+  show: false,
+  items: [] as string[],
+  resolve: null as null | ((index: number) => void),
+})
+
+export type ActionSheetResult = { ok: true; tapIndex: number } | { ok: false }
+
+export function showActionSheet(opts: { itemList: string[] }): Promise<ActionSheetResult> {
+  record({ kind: 'actionSheet', itemList: [...opts.itemList] })
+  actionSheetState.resolve?.(-1)
+  return new Promise((resolve) => {
+    actionSheetState.items = [...opts.itemList]
+    actionSheetState.show = true
+    actionSheetState.resolve = (index: number) => {
+      actionSheetState.show = false
+      actionSheetState.resolve = null
+      resolve(index >= 0 ? { ok: true, tapIndex: index } : { ok: false })
+    }
+  })
+}

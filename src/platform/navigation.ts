@@ -1,0 +1,366 @@
+// The page stack: live page instances opened by route, as on a phone. Pages below the top stay
+// mounted and hidden. Every change goes through one queue, so two taps never interleave.
+import { markRaw, nextTick, reactive, shallowReactive, type Component } from 'vue'
+import { appConfig, findRoute, type NavButton, type RouteEntry } from '@/app/routes'
+import { createLogger } from './log'
+
+const log = createLogger('platform/navigation')
+
+export type Query = Record<string, string>
+export type BackPressSource = 'navigateBack' | 'backbutton'
+
+export interface PageHooks {
+  load: ((query: Query) => void)[]
+  show: (() => void)[]
+  hide: (() => void)[]
+  unload: (() => void)[]
+  ready: (() => void)[]
+  /** return true to cancel the step back */
+  backPress: ((e: { from: BackPressSource }) => boolean | void)[]
+  pullDown: (() => void)[]
+  reachBottom: (() => void)[]
+  pageScroll: ((e: { scrollTop: number }) => void)[]
+  navButtonTap: ((e: { index: number; text: string }) => void)[]
+}
+
+export interface BarState {
+  title: string
+  barColor: string
+  titleColor: string
+  button: NavButton | null
+}
+
+export interface PageInstance {
+  id: number
+  route: string
+  query: Query
+  entry: RouteEntry
+  component: Component
+  hooks: PageHooks
+  bar: BarState
+  /** pull-down indicator, for routes that have pull-down on */
+  refreshing: boolean
+  scrollTop: number
+  state: 'loading' | 'shown' | 'hidden' | 'unloaded'
+}
+
+type Loader = () => Promise<{ default: Component }>
+let loaders: Record<string, Loader> = {}
+
+/** The page modules, keyed by route ("pages/my/setting"). */
+export function registerPages(map: Record<string, Loader>): void {
+  loaders = map
+}
+
+export const stack = shallowReactive<PageInstance[]>([])
+let seq = 0
+
+function emptyHooks(): PageHooks {
+  return { load: [], show: [], hide: [], unload: [], ready: [], backPress: [], pullDown: [], reachBottom: [], pageScroll: [], navButtonTap: [] }
+}
+
+function run<K extends keyof PageHooks>(page: PageInstance, name: K, ...args: Parameters<PageHooks[K][number]>): unknown[] {
+  const results: unknown[] = []
+  for (const fn of [...page.hooks[name]] as ((...a: unknown[]) => unknown)[]) {
+    try {
+      results.push(fn(...args))
+    } catch (e) {
+      log.error(`${page.route} ${name} hook failed`, e)
+    }
+  }
+  return results
+}
+
+// ---- URLs -------------------------------------------------------------------------------------
+
+/** Resolves a route against the current one the way a relative URL path resolves. */
+export function resolveRoute(target: string, from?: string): string {
+  const path = target.split('?')[0]
+  if (path.startsWith('/')) return normalise(path.slice(1).split('/'))
+  if (path.startsWith('pages/') || !from) return normalise(path.split('/'))
+  const base = from.replace(/^\/+/, '').split('/')
+  base.pop()
+  return normalise([...base, ...path.split('/')])
+}
+
+function normalise(parts: string[]): string {
+  const out: string[] = []
+  for (const p of parts) {
+    if (p === '' || p === '.') continue
+    if (p === '..') out.pop()
+    else out.push(p)
+  }
+  return out.join('/')
+}
+
+export function parseQuery(url: string): Query {
+  const q: Query = {}
+  const i = url.indexOf('?')
+  if (i < 0) return q
+  for (const pair of url.slice(i + 1).split('&')) {
+    if (!pair) continue
+    const eq = pair.indexOf('=')
+    const k = eq < 0 ? pair : pair.slice(0, eq)
+    const v = eq < 0 ? '' : pair.slice(eq + 1)
+    q[safeDecode(k)] = safeDecode(v)
+  }
+  return q
+}
+
+function safeDecode(s: string): string {
+  try {
+    return decodeURIComponent(s)
+  } catch {
+    return s
+  }
+}
+
+/** Builds a route URL whose query values arrive at the page exactly as given. */
+export function buildUrl(route: string, query?: Record<string, unknown>): string {
+  if (!query) return route
+  const parts: string[] = []
+  for (const [k, v] of Object.entries(query)) {
+    if (v === undefined) continue
+    const text = typeof v === 'string' ? v : JSON.stringify(v)
+    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(text)}`)
+  }
+  return parts.length ? `${route}?${parts.join('&')}` : route
+}
+
+// ---- the queue --------------------------------------------------------------------------------
+
+let queue: Promise<unknown> = Promise.resolve()
+function enqueue<T>(job: () => Promise<T>): Promise<T> {
+  const next = queue.then(job, job)
+  queue = next.catch(() => undefined)
+  return next
+}
+
+/** Resolves when every navigation asked for so far has finished. */
+export function settled(): Promise<void> {
+  return queue.then(() => nextTick())
+}
+
+export function top(): PageInstance | undefined {
+  return stack[stack.length - 1]
+}
+
+export function getCurrentPages(): PageInstance[] {
+  return [...stack]
+}
+
+async function instantiate(url: string): Promise<PageInstance | null> {
+  const route = resolveRoute(url, top()?.route)
+  const entry = findRoute(route)
+  if (!entry) {
+    log.warn(`no route ${route}: nothing opened`)
+    return null
+  }
+  const loader = loaders[entry.path]
+  if (!loader) {
+    log.warn(`page ${entry.path} is not built yet: nothing opened`)
+    return null
+  }
+  let component: Component
+  try {
+    component = (await loader()).default
+  } catch (e) {
+    log.error(`page ${entry.path} failed to load`, e)
+    return null
+  }
+  return reactive({
+    id: ++seq,
+    route: entry.path,
+    query: parseQuery(url),
+    entry,
+    component: markRaw(component),
+    hooks: markRaw(emptyHooks()),
+    bar: {
+      title: entry.title ?? appConfig.defaultTitle,
+      barColor: entry.barColor ?? appConfig.defaultBarColor,
+      titleColor: entry.titleColor ?? appConfig.defaultTitleColor,
+      button: entry.button ? { ...entry.button } : null,
+    },
+    refreshing: false,
+    scrollTop: 0,
+    state: 'loading',
+  }) as PageInstance
+}
+
+function hide(page: PageInstance) {
+  if (page.state !== 'shown') return
+  page.scrollTop = currentScroll()
+  page.state = 'hidden'
+  run(page, 'hide')
+}
+
+function unload(page: PageInstance) {
+  page.state = 'unloaded'
+  run(page, 'unload')
+}
+
+async function mountAndStart(page: PageInstance) {
+  stack.push(page)
+  await nextTick() // the page's setup has run and registered its hooks
+  run(page, 'load', { ...page.query })
+  page.state = 'shown'
+  run(page, 'show')
+  scrollTo(0)
+  await nextTick()
+  run(page, 'ready')
+}
+
+async function reveal(page: PageInstance) {
+  page.state = 'shown'
+  await nextTick()
+  scrollTo(page.scrollTop)
+  run(page, 'show')
+}
+
+/** Opens a page on top of the current one. Resolves false when nothing was opened. */
+export function navigateTo(url: string): Promise<boolean> {
+  return enqueue(async () => {
+    const page = await instantiate(url)
+    if (!page) return false
+    const prev = top()
+    if (prev) hide(prev)
+    await mountAndStart(page)
+    history.onPush()
+    return true
+  })
+}
+
+/** Replaces the current page. */
+export function redirectTo(url: string): Promise<boolean> {
+  return enqueue(async () => {
+    const page = await instantiate(url)
+    if (!page) return false
+    const prev = stack.pop()
+    if (prev) unload(prev)
+    await mountAndStart(page)
+    return true
+  })
+}
+
+/** Closes every page and opens this one alone. */
+export function reLaunch(url: string): Promise<boolean> {
+  return enqueue(async () => {
+    const page = await instantiate(url)
+    if (!page) return false
+    while (stack.length) unload(stack.pop()!)
+    await mountAndStart(page)
+    history.onRelaunch()
+    return true
+  })
+}
+
+/**
+ * Steps back by `delta` pages (never below the first). Each page about to close hears its
+ * back-press hook first, top first; any of them may cancel the whole step.
+ */
+export function navigateBack(delta = 1, from: BackPressSource = 'navigateBack'): Promise<boolean> {
+  return enqueue(async () => backNow(delta, from))
+}
+
+async function backNow(delta: number, from: BackPressSource): Promise<boolean> {
+  const count = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
+  if (count < 1) {
+    const only = top()
+    if (only && run(only, 'backPress', { from }).some((r) => r === true)) return false
+    if (from === 'backbutton') history.leave()
+    return false
+  }
+  const closing = stack.slice(stack.length - count).reverse()
+  for (const page of closing) {
+    if (run(page, 'backPress', { from }).some((r) => r === true)) return false
+  }
+  for (let i = 0; i < count; i++) unload(stack.pop()!)
+  const revealed = top()
+  if (revealed) await reveal(revealed)
+  return true
+}
+
+/** The phone's back key, the bar's back arrow and a back-swipe all come here. */
+export function pressBack(): Promise<boolean> {
+  return navigateBack(1, 'backbutton')
+}
+
+// ---- page-level controls ------------------------------------------------------------------------
+
+export function setNavigationBarTitle(title: string, page = top()): void {
+  if (page) page.bar.title = title
+}
+
+export function setNavigationBarButtonText(text: string, page = top()): void {
+  if (page?.bar.button) page.bar.button.text = text
+}
+
+export function stopPullDownRefresh(page = top()): void {
+  if (page) page.refreshing = false
+}
+
+export function startPullDownRefresh(page = top()): void {
+  if (!page?.entry.pullDown) return
+  page.refreshing = true
+  run(page, 'pullDown')
+}
+
+export function tapNavButton(page = top()): void {
+  if (!page?.bar.button) return
+  run(page, 'navButtonTap', { index: 0, text: page.bar.button.text })
+}
+
+export function notifyScroll(scrollTop: number, nearBottom: boolean): void {
+  const page = top()
+  if (!page || page.state !== 'shown') return
+  run(page, 'pageScroll', { scrollTop })
+  if (nearBottom) run(page, 'reachBottom')
+}
+
+function currentScroll(): number {
+  return globalThis.document?.scrollingElement?.scrollTop ?? 0
+}
+
+export function scrollTo(scrollTop: number): void {
+  const el = globalThis.document?.scrollingElement
+  if (el) el.scrollTop = scrollTop
+}
+
+export function pageScrollTo(opts: { scrollTop: number }): void {
+  scrollTo(opts.scrollTop)
+}
+
+// ---- the browser's own back button ------------------------------------------------------------
+
+// One guard entry sits in the browser history above the app; the browser's back pops it, and we
+// turn that into a back press and put the guard back (unless the app is leaving).
+const history = {
+  enabled: false,
+  leaving: false,
+  start() {
+    if (this.enabled || typeof window === 'undefined' || !window.history?.pushState) return
+    this.enabled = true
+    window.history.pushState({ appGuard: true }, '')
+    window.addEventListener('popstate', () => {
+      if (this.leaving) return
+      window.history.pushState({ appGuard: true }, '')
+      void pressBack()
+    })
+  },
+  onPush() {},
+  onRelaunch() {},
+  leave() {
+    if (!this.enabled) return
+    this.leaving = true
+    window.history.go(-2)
+  },
+}
+
+export function enableBrowserBack(): void {
+  history.start()
+}
+
+/** Tests: drop every page without running hooks. */
+export function resetStack(): void {
+  stack.splice(0)
+}

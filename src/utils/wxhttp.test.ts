@@ -1,0 +1,123 @@
+import { describe, it, expect, beforeAll, afterAll, afterEach, beforeEach } from 'vitest'
+import { startApp, type Harness } from '../../tests/support/harness'
+import { createSandbox, type Sandbox } from '../../sandbox/server'
+import wxhttp from './wxhttp'
+import { UploadFile } from './uploadImage'
+import { registerFile } from '@/platform/files'
+import { setStorageSync } from '@/platform/storage'
+import { addLogSink } from '@/platform/log'
+
+let sb: Sandbox
+let app: Harness
+beforeAll(async () => {
+  sb = await createSandbox()
+})
+afterAll(() => sb.close())
+beforeEach(async () => {
+  sb.reset()
+  app = await startApp({ sandbox: sb, clock: false })
+})
+afterEach(() => app.close())
+
+const jpeg = () => registerFile(new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])], 'photo.jpg', { type: 'image/jpeg' }))
+
+describe('requests', () => {
+  it.each([
+    ['a non-empty token', 'tok-1', 'tok-1'],
+    ['an empty token', '', undefined],
+    ['no token', undefined, undefined],
+  ])('with %s stored sends token header %s', async (_, stored, header) => {
+    if (stored !== undefined) setStorageSync('token', stored)
+    await wxhttp.post('/app/doctor/login', { mobile: '1' })
+    expect(sb.requests[0].headers.token).toBe(header)
+    expect(sb.requests[0].headers['content-type']).toBe('application/json')
+  })
+
+  it('sends no body for null data and keeps the path its own query string', async () => {
+    await wxhttp.post('/app/doctor/select?doctorId=12', null)
+    expect(sb.requests[0]).toMatchObject({ path: '/app/doctor/select', query: { doctorId: '12' }, body: undefined })
+  })
+
+  it('resolves an HTTP 500 envelope as a reply', async () => {
+    sb.faults.push({ path: '/app/x', kind: '500' })
+    const r = await wxhttp.get('/app/x')
+    expect(r).toMatchObject({ statusCode: 500, data: { success: false, message: '服务器内部错误' } })
+  })
+
+  it('shows exactly one toast and resolves with nothing when no answer comes', async () => {
+    sb.faults.push({ path: '/app/x', kind: 'refuse' })
+    expect(await wxhttp.put('/app/x', {})).toBeUndefined()
+    expect(app.toasts()).toHaveLength(1)
+    expect(app.toasts()[0]).toMatch(/^request:fail/)
+  })
+})
+
+describe('uploadFile', () => {
+  it('stores a JPEG under a .png key that its public address serves', async () => {
+    const address = await wxhttp.uploadFile(jpeg())
+    expect(address).toMatch(new RegExp(`^${sb.url}/oss/doctor/[\\d-]+/\\d+[0-9a-z]+\\.png$`))
+    const key = address!.slice(`${sb.url}/oss/`.length)
+    expect(sb.state.objects.get(key)?.bytes).toEqual(new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]))
+    const served = await fetch(address!)
+    expect(served.status).toBe(200)
+    const form = sb.requests.find((r) => r.path === '/oss')!.body as Record<string, unknown>
+    expect(form).toMatchObject({ key, success_action_status: '200', OSSAccessKeyId: 'SANDBOXKEYID' })
+  })
+
+  it('gives two uploads at once different keys', async () => {
+    const [a, b] = await Promise.all([wxhttp.uploadFile(jpeg()), wxhttp.uploadFile(jpeg())])
+    expect(a).toBeTruthy()
+    expect(a).not.toBe(b)
+  })
+
+  it.each([
+    ['storage refusing the object', { path: '/oss', kind: '500' as const }],
+    ['no policy in the reply', { path: '/aliyun/oss/policy', kind: 'json' as const, body: { success: false, code: 500, message: 'x', data: null } }],
+    ['the policy request unanswered', { path: '/aliyun/oss/policy', kind: 'refuse' as const }],
+  ])('shows a toast and resolves with nothing on %s', async (_, fault) => {
+    sb.faults.push(fault)
+    expect(await wxhttp.uploadFile(jpeg())).toBeUndefined()
+    expect(app.toasts().length).toBeGreaterThanOrEqual(1)
+    expect(sb.state.objects.size).toBe(0)
+  })
+
+  it('keeps the policy, its signature and the key id out of the log', async () => {
+    const lines: string[] = []
+    const stop = addLogSink((_l, _s, args) => lines.push(JSON.stringify(args)))
+    await wxhttp.uploadFile(jpeg())
+    stop()
+    const issued = [...sb.state.policies.values()][0]
+    expect(lines.join('\n')).not.toContain(issued.signature)
+    expect(lines.join('\n')).not.toContain(issued.policy)
+    expect(lines.join('\n')).not.toContain('SANDBOXKEYID')
+  })
+})
+
+describe('UploadFile', () => {
+  const run = (path: string) =>
+    new Promise<string[]>((resolve) => {
+      const calls: string[] = []
+      UploadFile(path, (a) => (calls.push(`ok:${a}`), resolve(calls)), (e) => (calls.push(`fail:${e}`), resolve(calls)))
+    })
+
+  it('calls onSuccess once with the public address', async () => {
+    const calls = await run(jpeg())
+    expect(calls).toHaveLength(1)
+    expect(calls[0]).toMatch(new RegExp(`^ok:${sb.url}/oss/.+\\.png$`))
+  })
+
+  it.each([
+    ['code 500', 500],
+    ['code "200" as text', '200'],
+  ])('calls onFailure with the empty text and posts nothing for a policy reply with %s', async (_, code) => {
+    const policy = { dir: 'd', host: `${sb.url}/oss`, policy: 'p', accessKeyId: 'a', signature: 's' }
+    sb.faults.push({ path: '/aliyun/oss/policy', kind: 'json', body: { success: true, code, message: '', data: policy } })
+    expect(await run(jpeg())).toEqual(['fail:'])
+    expect(sb.requests.filter((r) => r.path === '/oss')).toHaveLength(0)
+  })
+
+  it('calls onFailure when storage refuses the object', async () => {
+    sb.faults.push({ path: '/oss', kind: '500' })
+    expect(await run(jpeg())).toEqual(['fail:'])
+  })
+})
