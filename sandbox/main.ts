@@ -7,7 +7,7 @@ const staticDir = fileURLToPath(new URL('../dist', import.meta.url))
 const sandbox = await createSandbox({ port, staticDir, controls: process.env.SANDBOX_CONTROLS !== 'off' })
 
 console.log(`杏禾达 sandbox: open ${sandbox.url} (phone-sized window recommended)`)
-for (const line of (sandbox.state.demoLines as string[] | undefined) ?? []) console.log(line)
+for (const line of sandbox.state.demoLines) console.log(line)
 
 const stop = () => void sandbox.close().then(() => process.exit(0))
 process.on('SIGINT', stop)

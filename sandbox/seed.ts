@@ -1,10 +1,14 @@
-// The demo data the sandbox starts with and returns to at every reset.
+// The demo data the sandbox starts with and returns to at every reset. Each area keeps its own part.
+import { accountsSeed } from './seed/accounts'
+import { patientsSeed } from './seed/patients'
+import { appSeed } from './seed/app'
 
-export interface Seed {
-  /** free-form collections that each area of the sandbox adds to */
-  [area: string]: unknown
+export function seed() {
+  return {
+    ...accountsSeed(),
+    ...patientsSeed(),
+    ...appSeed(),
+  }
 }
 
-export function seed(): Seed {
-  return {}
-}
+export type Seed = ReturnType<typeof seed>

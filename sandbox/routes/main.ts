@@ -1,8 +1,14 @@
-// The main REST server's endpoints, grouped by area; each area adds its own routes here.
+// The main REST server's endpoints; each area keeps its routes in a file of its own.
 import { Hono } from 'hono'
 import type { SandboxState } from '../state'
+import { accountRoutes } from './accounts'
+import { patientRoutes } from './patients'
+import { appRoutes } from './app'
 
-export function mainRoutes(_state: SandboxState) {
+export function mainRoutes(state: SandboxState) {
   const app = new Hono()
+  app.route('/', accountRoutes(state))
+  app.route('/', patientRoutes(state))
+  app.route('/', appRoutes(state))
   return app
 }

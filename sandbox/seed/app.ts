@@ -1,0 +1,4 @@
+// App-level data: the latest app package, feedback received.
+export function appSeed() {
+  return {}
+}

@@ -1,0 +1,4 @@
+// The doctors' patients and the server message store.
+export function patientsSeed() {
+  return {}
+}
