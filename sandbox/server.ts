@@ -13,6 +13,10 @@ import { ossRoutes, randomSecret } from './routes/oss'
 import { emojiRoutes } from './routes/emoji'
 import { mainRoutes } from './routes/main'
 import { now, setNow, advance, resetClock } from './clock'
+import { Hub } from './hub'
+
+// The app's default messaging key (its VITE_IM_APPKEY setting); the hub accepts only this one.
+export const DEFAULT_IM_APPKEY = 'SB-0f3c2a9d8e7b6a5c4d3e2f1a0b9c8d7e'
 
 export interface LoggedRequest {
   method: string
@@ -42,11 +46,13 @@ export interface SandboxOptions {
   controls?: boolean
   accessKeyId?: string
   accessKeySecret?: string
+  imAppKey?: string
 }
 
 export interface Sandbox {
   app: Hono
   state: SandboxState
+  hub: Hub
   url: string
   server: Server
   requests: LoggedRequest[]
@@ -126,11 +132,14 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   app.route('/aliyun', oss.policyApp)
   app.route('/oss', oss.storage)
   app.route('/emoji', emojiRoutes())
+  const hub = new Hub({ appkey: opts.imAppKey ?? process.env.SANDBOX_IM_APPKEY ?? DEFAULT_IM_APPKEY, now, publicBase })
+  app.route('/hub', hub.routes())
   app.route('/', mainRoutes(state))
 
   const sandbox: Sandbox = {
     app: app as unknown as Hono,
     state,
+    hub,
     get url() {
       return url
     },
@@ -142,12 +151,14 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
       requests.length = 0
       faults.length = 0
       resetClock()
+      hub.reset()
       for (const r of hanging) r()
       hanging.clear()
     },
     async close() {
       for (const r of hanging) r()
       hanging.clear()
+      await hub.close()
       await new Promise<void>((res) => {
         sandbox.server.close(() => res())
         sandbox.server.closeAllConnections?.()
@@ -181,6 +192,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
       if (typeof b.advance === 'number') advance(b.advance)
       return c.json({ now: now() })
     })
+    app.route('/__sandbox/hub', hub.controls())
     app.route('/__sandbox', ctl)
   }
 
@@ -193,6 +205,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
 
   const server = createAdaptorServer({ fetch: app.fetch }) as Server
   sandbox.server = server
+  hub.attach(server)
   await new Promise<void>((res, rej) => {
     server.once('error', rej)
     server.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', () => res())

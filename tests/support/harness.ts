@@ -13,6 +13,8 @@ import * as clock from '@/platform/clock'
 import { onFeedback, closeModals, hideToast, type FeedbackEvent } from '@/platform/feedback'
 import { clearStorageSync, setStorageSync, getStorageSync } from '@/platform/storage'
 import { resetEvents } from '@/platform/events'
+import { setSocketImpl } from '@/platform/socket'
+import WebSocket from 'ws'
 
 export interface StartOptions {
   /** route to open with reLaunch; default: nothing opened */
@@ -60,6 +62,8 @@ let mounted: VueApp | null = null
 export async function startApp(opts: StartOptions = {}): Promise<Harness> {
   const sandbox = opts.sandbox ?? (await createSandbox())
   const owned = !opts.sandbox
+  // happy-dom has no WebSocket of its own: the messaging client talks to the hub through `ws`
+  setSocketImpl(WebSocket as unknown as Parameters<typeof setSocketImpl>[0])
   ;(window as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(sandbox.url + '/')
   globalData.serverHost = config.serverHost
   clearStorageSync()
