@@ -1,9 +1,15 @@
 import { createDoctorApp } from './app/boot'
 import { appConfig } from './app/routes'
-import { reLaunch, enableBrowserBack, settled } from './platform/navigation'
+import { reLaunch, navigateTo, getCurrentPages, enableBrowserBack, settled } from './platform/navigation'
 
 createDoctorApp().mount('#app')
 enableBrowserBack()
+
+// A handle for the browser console and browser tests: open a route as a page of the app would.
+;(window as unknown as { __app: unknown }).__app = {
+  navigateTo,
+  routes: () => getCurrentPages().map((p) => p.route),
+}
 
 // The launch screen stays up until the entry page has rendered.
 void reLaunch(appConfig.entryPage).then(settled).finally(() => document.getElementById('launch')?.remove())
