@@ -1,0 +1,483 @@
+// The messaging-service object: one per sign-in. It wraps the messaging client, holds the doctor as
+// messaging user, the doctor's contacts and one message box per conversation, tells the screens of
+// arrivals through three slots, and writes a copy of every text, picture and card the doctor sends
+// one to one into the server's message store.
+import { markRaw, reactive, toRaw } from 'vue'
+import {
+  getInstance,
+  MessagingErrorCode,
+  type ConversationList,
+  type CustomMessageSpec,
+  type ImId,
+  type ImMessage,
+  type MessagingClient,
+  type MessagingError,
+  type MessagingReply,
+  type UploadProgress,
+} from '@/platform/messaging'
+import { config } from '@/app/config'
+import { globalData } from '@/app/globalData'
+import wxhttp, { type ApiResult } from '@/utils/wxhttp'
+import { now, setTimeout } from '@/platform/clock'
+import { createLogger } from '@/platform/log'
+import RestApi, { type ContactEntry, type DoctorPatient } from './restapi'
+
+const log = createLogger('lib/imservice')
+
+/** How long an arrival waits after the patient list came back before the screens hear of it. */
+export const ARRIVAL_DELAY_MS = 1000
+
+export interface ImUser {
+  uuid: ImId
+  name: string
+  avatar: string
+}
+
+export interface Friend {
+  uuid: ImId
+  name: string | undefined
+  avatar: string | undefined
+  patientGroupName: string | undefined
+}
+
+export interface ImGroup {
+  uuid: string
+  name: string
+  userList: ImId[]
+}
+
+export interface MessageBox {
+  /** what a chat page shows, oldest first; the page shows this very list */
+  sentMessages: ImMessage[]
+  /** sent to a group and not yet delivered back */
+  pendingMessages: ImMessage[]
+}
+
+export interface StoredMessage {
+  fromId: ImId
+  toId: ImId
+  messageJson: string
+  createTime?: string | number
+}
+
+/**
+ * How a send ended. `store`: the server's message store refused the copy (or could not be reached),
+ * so the message was not sent; `send`: the messaging service refused or never answered.
+ */
+export type SendResult = { ok: true; message: ImMessage } | { ok: false; reason: 'store' | 'send'; message?: ImMessage; error?: unknown }
+
+export type VideoInput = Blob | { file: Blob; duration?: number; thumbnail?: Blob }
+export type AudioInput = Blob | { file: Blob; duration?: number }
+
+export type PrivateMessageSlot = (partnerId: string, message: ImMessage) => void
+export type ConversationsSlot = (list: ConversationList) => void
+export type GroupMessageSlot = (groupId: string, message: ImMessage) => void
+
+const noop = () => {}
+
+/** Map key of an id: 12 and "12" are one key. */
+function keyOf(id: unknown): string {
+  return String(id)
+}
+
+function sameId(a: unknown, b: unknown): boolean {
+  if (a === null || a === undefined || b === null || b === undefined) return false
+  return String(a) === String(b)
+}
+
+function describe(e: unknown): string {
+  if (e && typeof e === 'object' && 'code' in e) {
+    const f = e as MessagingError
+    return `code:${f.code} content:${f.content}`
+  }
+  return String(e)
+}
+
+function emptyPayload() {
+  return { text: '', title: '', size: 0, contentType: '', name: '', url: '', width: 0, height: 0 }
+}
+
+export class ImService {
+  readonly im: MessagingClient
+  currentUser: ImUser | null = null
+  conversations: ConversationList | null = null
+  readonly friends: Record<string, Friend> = reactive({})
+  readonly groups: Record<string, ImGroup> = {}
+  readonly privateMessages: Record<string, MessageBox> = {}
+  readonly groupMessages: Record<string, MessageBox> = {}
+
+  onNewPrivateMessageReceive: PrivateMessageSlot = noop
+  onConversationsUpdate: ConversationsSlot = noop
+  onNewGroupMessageReceive: GroupMessageSlot = noop
+
+  /** Set by `disconnect`: this object's sign-in is over, and nothing still under way may reach the screens. */
+  disposed = false
+  private listening = false
+
+  constructor() {
+    this.im = getInstance({ host: config.imHost, appkey: config.imAppKey })
+    // Held in reactive app data: the object itself stays plain, only its boxes are reactive.
+    markRaw(this)
+  }
+
+  /** Whether this object still speaks for the signed-in doctor. */
+  get live(): boolean {
+    if (this.disposed) return false
+    const current = globalData.imService
+    return current !== null && toRaw(current) === this
+  }
+
+  // ---- sign-in and connection ----
+
+  login1(uid: ImId, name: string, avatar: string): boolean {
+    this.currentUser = { uuid: uid, name, avatar }
+    this.initialContacts()
+    return true
+  }
+
+  login(name: string, password: string): boolean {
+    const found = RestApi.findUser(name, password)
+    if (!found) return false
+    this.currentUser = { uuid: found.uuid, name: found.name ?? '', avatar: found.avatar ?? '' }
+    this.initialContacts()
+    return true
+  }
+
+  initialContacts(): void {
+    for (const entry of RestApi.findFriends(this.currentUser)) this.addFriend(entry)
+  }
+
+  private addFriend(entry: ContactEntry): void {
+    this.friends[keyOf(entry.uuid)] = { uuid: entry.uuid, name: entry.name, avatar: entry.avatar, patientGroupName: entry.patientGroupName }
+  }
+
+  /** Resolves true once connected, false when the connection failed (already logged). */
+  connectIM(): Promise<boolean> {
+    this.initialIMListeners()
+    const user = this.currentUser
+    const connected = this.im.connect({ id: user?.uuid ?? '', data: { avatar: user?.avatar, name: user?.name } }).then(
+      () => {
+        log.log('connect成功')
+        return true
+      },
+      (e: MessagingError) => {
+        log.warn('connect失败,请确保网络正常，appkey和host正确，code:' + e?.code + ' content:' + e?.content)
+        return false
+      },
+    )
+    void this.subscribeGroupMessage()
+    return connected
+  }
+
+  initialIMListeners(): void {
+    if (this.listening) return
+    this.listening = true
+    this.im.on('CONNECTED', () => log.log('连接成功.'))
+    this.im.on('DISCONNECTED', () => log.log('连接断开.'))
+    this.im.on('CONNECTING', () => log.log('连接中'))
+    this.im.on('CONVERSATIONS_UPDATED', (list) => {
+      if (!this.live) return
+      this.conversations = list
+      this.onConversationsUpdate(list)
+    })
+    this.im.on('PRIVATE_MESSAGE_RECEIVED', (message) => void this.receivePrivate(message))
+    this.im.on('GROUP_MESSAGE_RECEIVED', (message) => this.receiveGroup(message))
+  }
+
+  subscribeGroupMessage(): Promise<void> {
+    return this.im.subscribeGroup(Object.keys(this.groups)).then(
+      () => log.log('订阅群消息成功'),
+      (e) => log.warn('订阅群消息失败', e),
+    )
+  }
+
+  disconnect(): Promise<MessagingReply<string>> {
+    this.disposed = true
+    return this.im.disconnect()
+  }
+
+  // ---- arrivals ----
+
+  /** The patient list is fetched afresh, then after a pause the contacts are rebuilt and the chat hears of it. */
+  private async receivePrivate(message: ImMessage): Promise<void> {
+    if (!this.live) return
+    const uid = this.currentUser?.uuid ?? globalData.user.uid ?? ''
+    const reply = await wxhttp.post<ApiResult<DoctorPatient[]>>('/rpc/doctorPatient/patientList?doctorId=' + encodeURIComponent(String(uid)), {})
+    // A sign-out or another sign-in while the list was on its way ends this arrival here.
+    if (!this.live) return
+    const patients = reply?.data?.success && Array.isArray(reply.data.data) ? reply.data.data : null
+    // Without a fresh list the chat still hears of the message, with the contacts as they are.
+    if (!patients) log.warn('收到新消息时获取患者列表失败', reply?.data?.message ?? '')
+    else log.log('收到新消息，患者列表已更新')
+    await new Promise<void>((resolve) => setTimeout(resolve, ARRIVAL_DELAY_MS))
+    if (!this.live) return
+    if (patients) await RestApi.initFriends(patients)
+    if (!this.live) return
+    const partner = sameId(message.senderId, this.currentUser?.uuid) ? keyOf(message.receiverId) : keyOf(message.senderId)
+    this.initialContacts()
+    this.dropPending(this.getPrivateMessages(partner), message)
+    this.onNewPrivateMessageReceive(partner, message)
+  }
+
+  private receiveGroup(message: ImMessage): void {
+    if (!this.live) return
+    const group = keyOf(message.groupId)
+    const box = this.getGroupMessages(group)
+    this.dropPending(box, message)
+    box.sentMessages.push(message)
+    this.onNewGroupMessageReceive(group, message)
+  }
+
+  private dropPending(box: MessageBox, message: ImMessage): void {
+    const i = box.pendingMessages.findIndex((m) => m.messageId === message.messageId)
+    if (i >= 0) box.pendingMessages.splice(i, 1)
+  }
+
+  // ---- boxes and history ----
+
+  getPrivateMessages(partnerId: ImId): MessageBox {
+    const key = keyOf(partnerId)
+    return (this.privateMessages[key] ??= reactive({ sentMessages: [], pendingMessages: [] }) as MessageBox)
+  }
+
+  getGroupMessages(groupId: ImId): MessageBox {
+    const key = keyOf(groupId)
+    return (this.groupMessages[key] ??= reactive({ sentMessages: [], pendingMessages: [] }) as MessageBox)
+  }
+
+  getGroupMembers(groupId: ImId): Record<string, ContactEntry> {
+    const members: Record<string, ContactEntry> = {}
+    for (const entry of RestApi.findGroupMembers(groupId)) members[keyOf(entry.uuid)] = entry
+    return members
+  }
+
+  loadPrivateHistoryMessage(partnerId: ImId, lastTimestamp: number): Promise<ImMessage[]> {
+    return this.loadHistory(this.getPrivateMessages(partnerId), { friendId: partnerId, lastTimestamp })
+  }
+
+  loadGroupHistoryMessage(groupId: ImId, lastTimestamp: number): Promise<ImMessage[]> {
+    return this.loadHistory(this.getGroupMessages(groupId), { groupId, lastTimestamp })
+  }
+
+  private async loadHistory(box: MessageBox, query: { friendId?: ImId; groupId?: ImId; lastTimestamp: number }): Promise<ImMessage[]> {
+    try {
+      const reply = await this.im.history(query)
+      box.sentMessages.unshift(...reply.content)
+      return box.sentMessages
+    } catch (e) {
+      if ((e as MessagingError)?.code === MessagingErrorCode.historyDisabled) {
+        log.warn('获取历史消息失败：应用未开通历史消息，请在消息服务的应用设置中开启历史消息', describe(e))
+      } else {
+        log.warn('获取历史消息失败', describe(e))
+      }
+      throw e
+    }
+  }
+
+  // ---- sending ----
+
+  /** The doctor's id as the store and the copies carry it. */
+  private get selfId(): ImId {
+    return this.currentUser?.uuid ?? (globalData.user.uid as ImId | undefined) ?? ''
+  }
+
+  /** Writes the message store's copy; true when the store took it. */
+  private async storeCopy(toId: ImId, type: string, payload: Record<string, unknown>): Promise<boolean> {
+    const fromId = this.selfId
+    const messageJson = JSON.stringify({
+      type,
+      timestamp: now(),
+      senderId: fromId,
+      payload,
+      messageId: '',
+      status: 'success',
+      receiverId: toId,
+    })
+    const body: StoredMessage = { fromId, messageJson, toId }
+    const reply = await wxhttp.post('/rpc/goeasyMessage/create', body)
+    if (reply?.data?.success) return true
+    log.warn('消息存储失败', reply?.data?.message ?? '')
+    return false
+  }
+
+  /** Appends to a box's list and hands back the list's own (reactive) copy, so later changes show. */
+  private append(list: ImMessage[], message: ImMessage): ImMessage {
+    list.push(message)
+    return list[list.length - 1]
+  }
+
+  async sendPrivateTextMessage(partnerId: ImId, text: string): Promise<SendResult> {
+    const message = this.im.createTextMessage({ text })
+    const stored = await this.storeCopy(partnerId, 'text', { ...emptyPayload(), text })
+    if (!stored) return { ok: false, reason: 'store' }
+    return this.sendPrivateMessage(partnerId, message)
+  }
+
+  sendPrivateImageMessage(partnerId: ImId, file: Blob, address: string): Promise<SendResult> {
+    const message = this.im.createImageMessage({ file, onProgress: (p: UploadProgress) => log.log('图片上传进度', p.progress) })
+    return this.sendPrivatePNGMessage(partnerId, message, address)
+  }
+
+  /** The picture shows at once; it goes out only once the store has its copy, and is marked failed otherwise. */
+  async sendPrivatePNGMessage(partnerId: ImId, message: ImMessage, address: string): Promise<SendResult> {
+    const shown = this.append(this.getPrivateMessages(partnerId).sentMessages, message)
+    const stored = await this.storeCopy(partnerId, 'image', { ...emptyPayload(), url: address })
+    if (!stored) {
+      shown.status = 'fail'
+      return { ok: false, reason: 'store', message: shown }
+    }
+    return this.deliver(() => this.im.sendPrivateMessage(partnerId, shown), shown)
+  }
+
+  sendPrivateVideoMessage(partnerId: ImId, video: VideoInput): Promise<SendResult> {
+    const opts = video instanceof Blob ? { file: video } : video
+    const message = this.im.createVideoMessage({ ...opts, onProgress: (p) => log.log('视频上传进度', p.progress) })
+    return this.sendPrivateMessage(partnerId, message)
+  }
+
+  sendPrivateAudioMessage(partnerId: ImId, recording: AudioInput): Promise<SendResult> {
+    const opts = recording instanceof Blob ? { file: recording } : recording
+    const message = this.im.createAudioMessage({ ...opts, onProgress: (p) => log.log('语音上传进度', p.progress) })
+    return this.sendPrivateMessage(partnerId, message)
+  }
+
+  sendPrivateMessage(partnerId: ImId, message: ImMessage): Promise<SendResult> {
+    const shown = this.append(this.getPrivateMessages(partnerId).sentMessages, message)
+    return this.deliver(() => this.im.sendPrivateMessage(partnerId, shown), shown)
+  }
+
+  private async deliver(send: () => Promise<ImMessage>, message: ImMessage): Promise<SendResult> {
+    try {
+      await send()
+      log.log('发送成功', message.type, message.messageId)
+      return { ok: true, message }
+    } catch (e) {
+      log.warn('发送失败', describe(e))
+      message.status = 'fail'
+      return { ok: false, reason: 'send', message, error: e }
+    }
+  }
+
+  /** Sends a card at once (its promise is the result); the store's copy is written alongside and only logged. */
+  sendCustomMessage(receiverId: ImId, scene: string, spec: CustomMessageSpec): Promise<ImMessage> {
+    let message: ImMessage
+    try {
+      message = this.im.createCustomMessage(spec)
+    } catch (e) {
+      log.warn('卡片消息无效', String(e))
+      return Promise.reject(e)
+    }
+    const sent = scene === 'private' ? this.im.sendPrivateMessage(receiverId, message) : this.im.sendGroupMessage(receiverId, message)
+    sent.then(
+      (m) => log.log('卡片发送成功', m.type, m.messageId),
+      (e) => log.warn('卡片发送失败', describe(e)),
+    )
+    const payload = spec.payload ?? {}
+    // Only the card's id and title are kept; a missing title leaves its key out.
+    void this.storeCopy(receiverId, String(spec.type), {
+      customId: payload.customId,
+      text: '',
+      title: payload.title,
+      size: 0,
+      contentType: '',
+      name: '',
+      url: '',
+      width: 0,
+      height: 0,
+    })
+    return sent
+  }
+
+  sendGroupTextMessage(groupId: ImId, text: string): Promise<SendResult> {
+    return this.sendGroupMessage(groupId, this.im.createTextMessage({ text }))
+  }
+
+  sendGroupImageMessage(groupId: ImId, file: Blob): Promise<SendResult> {
+    return this.sendGroupMessage(groupId, this.im.createImageMessage({ file, onProgress: (p) => log.log('图片上传进度', p.progress) }))
+  }
+
+  sendGroupVideoMessage(groupId: ImId, video: VideoInput): Promise<SendResult> {
+    const opts = video instanceof Blob ? { file: video } : video
+    return this.sendGroupMessage(groupId, this.im.createVideoMessage({ ...opts, onProgress: (p) => log.log('视频上传进度', p.progress) }))
+  }
+
+  sendGroupAudioMessage(groupId: ImId, recording: AudioInput): Promise<SendResult> {
+    const opts = recording instanceof Blob ? { file: recording } : recording
+    return this.sendGroupMessage(groupId, this.im.createAudioMessage({ ...opts, onProgress: (p) => log.log('语音上传进度', p.progress) }))
+  }
+
+  sendGroupMessage(groupId: ImId, message: ImMessage): Promise<SendResult> {
+    const pending = this.append(this.getGroupMessages(groupId).pendingMessages, message)
+    return this.deliver(() => this.im.sendGroupMessage(groupId, pending), pending)
+  }
+
+  // ---- conversations and read marks ----
+
+  latestConversations(): Promise<MessagingReply<ConversationList>> {
+    return this.im.latestConversations().then((reply) => {
+      this.conversations = reply.content
+      return reply
+    })
+  }
+
+  markPrivateMessageAsRead(partnerId: ImId): Promise<void> {
+    return this.im.privateMarkAsRead(partnerId).then(
+      () => log.log('标记为已读成功'),
+      (e) => log.warn('标记为已读失败', describe(e)),
+    )
+  }
+
+  markGroupMessageAsRead(groupId: ImId): Promise<void> {
+    return this.im.groupMarkAsRead(groupId).then(
+      (r) => log.log('标记群消息为已读成功', r.content),
+      (e) => log.warn('标记群消息为已读失败', describe(e)),
+    )
+  }
+
+  private logged<T>(what: string, p: Promise<T>): Promise<T> {
+    p.then(
+      (r) => log.log(what + '成功', r),
+      (e) => log.warn(what + '失败', describe(e)),
+    )
+    return p
+  }
+
+  topPrivateConversation(partnerId: ImId, top: boolean): Promise<MessagingReply<string>> {
+    return this.logged(top ? '置顶会话' : '取消置顶会话', this.im.topPrivateConversation(partnerId, top))
+  }
+
+  topGroupConversation(groupId: ImId, top: boolean): Promise<MessagingReply<string>> {
+    return this.logged(top ? '置顶群会话' : '取消置顶群会话', this.im.topGroupConversation(groupId, top))
+  }
+
+  removePrivateConversation(partnerId: ImId): Promise<MessagingReply<string>> {
+    return this.logged('删除会话', this.im.removePrivateConversation(partnerId))
+  }
+
+  removeGroupConversation(groupId: ImId): Promise<MessagingReply<string>> {
+    return this.logged('删除群会话', this.im.removeGroupConversation(groupId))
+  }
+}
+
+/** A new object for a new sign-in; the one before is disconnected first so it can no longer act. */
+export function replaceImService(): ImService {
+  const earlier = globalData.imService
+  if (earlier) {
+    try {
+      void Promise.resolve(earlier.disconnect()).catch((e) => log.warn('断开旧连接失败', e))
+    } catch (e) {
+      log.warn('断开旧连接失败', e)
+    }
+  }
+  const service = new ImService()
+  globalData.imService = service
+  return service
+}
+
+/** The current object, when one was made. */
+export function currentImService(): ImService | null {
+  const s = globalData.imService
+  return s instanceof ImService ? s : null
+}
+
+export default ImService
