@@ -1,8 +1,167 @@
 // Sign-in, registration, SMS codes and the doctor record.
 import { Hono } from 'hono'
+import { randomInt } from 'node:crypto'
 import type { SandboxState } from '../state'
+import { ok, fail, jsonBody, sameId, missing } from '../envelope'
+import { now } from '../clock'
+import { verifyPassword, type DoctorAccount } from '../seed/accounts'
 
-export function accountRoutes(_state: SandboxState) {
+/** How long a code stays good, on the sandbox clock. */
+export const SMS_CODE_TTL = 5 * 60 * 1000
+/** Wrong guesses after which a code is dropped, so six digits can't be walked through. */
+const SMS_MAX_FAILURES = 5
+const MOBILE = /^1[3-9]\d{9}$/
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v).trim())
+
+export function findDoctor(state: SandboxState, id: unknown): DoctorAccount | undefined {
+  return state.doctors.find((d) => sameId(d.id, id))
+}
+
+export function doctorProfile(d: DoctorAccount) {
+  return {
+    avatar: d.avatar,
+    realName: d.realName,
+    areaName: d.areaName,
+    hospitalName: d.hospitalName,
+    departmentName: d.departmentName,
+    technicalPostName: d.technicalPostName,
+    goodAt: d.goodAt,
+    introduction: d.introduction,
+    announcement: d.announcement,
+    pic1: d.pic1,
+    pic2: d.pic2,
+    checkStatus: d.checkStatus,
+  }
+}
+
+/** Issues a fresh code for a number and purpose, replacing any earlier one. */
+export function issueSmsCode(state: SandboxState, mobile: string, msgType: number): string {
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  state.smsCodes = state.smsCodes.filter((c) => !(c.mobile === mobile && c.msgType === msgType))
+  state.smsCodes.push({ mobile, msgType, code, expires: now() + SMS_CODE_TTL, failures: 0 })
+  if (!process.env.SANDBOX_QUIET) console.log(`[sms] ${mobile} msgType=${msgType} code=${code}`)
+  return code
+}
+
+/**
+ * Checks a typed code against the latest one issued for that number and purpose. A good code is
+ * used up; returns the message to refuse with, or nothing when the code is good.
+ */
+export function checkSmsCode(state: SandboxState, mobile: string, msgType: number, typed: unknown): string | undefined {
+  const entry = state.smsCodes.find((c) => c.mobile === mobile && c.msgType === msgType)
+  const drop = () => (state.smsCodes = state.smsCodes.filter((c) => c !== entry))
+  if (!entry) return '验证码错误'
+  if (now() > entry.expires) {
+    drop()
+    return '验证码已过期，请重新获取'
+  }
+  if (text(typed) !== entry.code) {
+    entry.failures += 1
+    if (entry.failures >= SMS_MAX_FAILURES) drop()
+    return '验证码错误'
+  }
+  drop()
+  return undefined
+}
+
+interface LoginAccount {
+  telephone: string
+  passwordHash: string
+}
+
+type LoginCheck = { ok: true } | { ok: false; message: string }
+
+async function checkLogin(state: SandboxState, body: Record<string, unknown>, account: LoginAccount | undefined): Promise<LoginCheck> {
+  const loginType = text(body.loginType)
+  if (loginType === '1') {
+    if (missing(body, ['loginPassword'])) return { ok: false, message: '请输入密码' }
+    // one answer for both, so the form doesn't tell which numbers have accounts
+    if (!account || !(await verifyPassword(String(body.loginPassword), account.passwordHash))) return { ok: false, message: '手机号或密码错误' }
+    return { ok: true }
+  }
+  if (loginType === '2') {
+    if (missing(body, ['msgRecord'])) return { ok: false, message: '请输入验证码' }
+    const refusal = checkSmsCode(state, text(body.telephone), 1, body.msgRecord)
+    if (refusal) return { ok: false, message: refusal }
+    if (!account) return { ok: false, message: '该手机号未注册' }
+    return { ok: true }
+  }
+  return { ok: false, message: '不支持的登录方式' }
+}
+
+export function accountRoutes(state: SandboxState) {
   const app = new Hono()
+
+  app.post('/app/doctor/login', async (c) => {
+    const body = await jsonBody(c)
+    if (missing(body, ['telephone'])) return c.json(fail('请输入手机号码'))
+    const doctor = state.doctors.find((d) => d.telephone === text(body.telephone))
+    const check = await checkLogin(state, body, doctor)
+    if (!check.ok || !doctor) return c.json(fail(check.ok ? '该手机号未注册' : check.message))
+    return c.json(
+      ok({
+        id: doctor.id,
+        realName: doctor.realName,
+        avatar: doctor.avatar,
+        checkStatus: doctor.checkStatus,
+        doctorAssistantId: null,
+        doctorAssistantName: '',
+      }),
+    )
+  })
+
+  app.post('/app/doctorAssistant/login', async (c) => {
+    const body = await jsonBody(c)
+    if (missing(body, ['telephone'])) return c.json(fail('请输入手机号码'))
+    const assistant = state.assistants.find((a) => a.telephone === text(body.telephone))
+    const check = await checkLogin(state, body, assistant)
+    if (!check.ok || !assistant) return c.json(fail(check.ok ? '该手机号未注册' : check.message))
+    const doctor = findDoctor(state, assistant.doctorId)
+    if (!doctor) return c.json(fail('所属医生不存在'))
+    // An assistant works as the doctor: the doctor's id, name and picture, and the assistant's own name.
+    return c.json(
+      ok({
+        id: doctor.id,
+        realName: doctor.realName,
+        avatar: doctor.avatar,
+        checkStatus: doctor.checkStatus,
+        doctorAssistantId: assistant.doctorAssistantId,
+        doctorAssistantName: assistant.name,
+      }),
+    )
+  })
+
+  app.get('/app/sms/generate', (c) => {
+    const mobile = text(c.req.query('mobile'))
+    const msgTypeText = text(c.req.query('msgType'))
+    if (!mobile) return c.json(fail('请输入手机号码'))
+    if (!MOBILE.test(mobile)) return c.json(fail('手机号格式错误'))
+    if (!/^[0-3]$/.test(msgTypeText)) return c.json(fail('短信类型错误'))
+    const msgType = Number(msgTypeText)
+    issueSmsCode(state, mobile, msgType)
+    return c.json(ok(null, '发送成功'))
+  })
+
+  app.post('/app/doctor/select', (c) => {
+    const doctorId = c.req.query('doctorId')
+    if (!text(doctorId)) return c.json(fail('缺少医生编号'))
+    const doctor = findDoctor(state, doctorId)
+    if (!doctor) return c.json(fail('医生不存在'))
+    return c.json(ok(doctorProfile(doctor)))
+  })
+
+  // Test and demo control: the latest code sent to a number, as the phone would have received it.
+  if (process.env.SANDBOX_CONTROLS !== 'off') {
+    app.get('/__sandbox/sms', (c) => {
+      const mobile = text(c.req.query('mobile'))
+      const msgType = c.req.query('msgType')
+      const codes = state.smsCodes.filter((s) => s.mobile === mobile && (msgType === undefined || String(s.msgType) === msgType))
+      const latest = codes.sort((a, b) => b.expires - a.expires)[0]
+      if (!latest) return c.json({ ok: false, message: 'no code for that number' }, 404)
+      return c.json({ ok: true, mobile: latest.mobile, msgType: latest.msgType, code: latest.code, expires: latest.expires })
+    })
+  }
+
   return app
 }

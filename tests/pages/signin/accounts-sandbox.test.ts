@@ -1,0 +1,129 @@
+// The sandbox's account endpoints answer as a real server would: the sign-in pages' tests rely on it.
+import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
+import { createSandbox, type Sandbox } from '../../../sandbox/server'
+import { advance as advanceSandboxClock } from '../../../sandbox/clock'
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../../../sandbox/seed/accounts'
+import './support'
+
+const { certified, assistant } = DEMO_ACCOUNTS
+
+let sb: Sandbox
+beforeAll(async () => {
+  sb = await createSandbox()
+})
+afterAll(() => sb.close())
+beforeEach(() => sb.reset())
+
+async function call(method: 'GET' | 'POST', path: string, body?: unknown) {
+  const res = await sb.app.request(path, { method, headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) })
+  return { status: res.status, body: (await res.json()) as { success?: boolean; message?: string; data?: Record<string, unknown>; code?: string } }
+}
+
+async function sendCode(mobile: string, msgType: number) {
+  await call('GET', `/app/sms/generate?mobile=${mobile}&msgType=${msgType}`)
+  return (await call('GET', `/__sandbox/sms?mobile=${mobile}`)).body.code!
+}
+
+describe('seeded accounts', () => {
+  it('keeps every password as its own salted hash, never in the clear', () => {
+    const hashes = [...sb.state.doctors, ...sb.state.assistants].map((a) => a.passwordHash)
+    expect(hashes).toHaveLength(4)
+    for (const h of hashes) {
+      expect(h).toMatch(/^scrypt\$/)
+      expect(h).not.toContain(DEMO_PASSWORD)
+    }
+    expect(new Set(hashes).size).toBe(4)
+    expect(JSON.stringify(sb.state)).not.toContain(`"${DEMO_PASSWORD}"`)
+  })
+
+  it('prints the demo sign-in lines', () => {
+    expect(sb.state.demoLines.join('\n')).toContain(certified.telephone)
+    expect(sb.state.demoLines.join('\n')).toContain(assistant.telephone)
+  })
+})
+
+describe('SMS codes', () => {
+  it.each([
+    ['no number', '/app/sms/generate?msgType=1', '请输入手机号码'],
+    ['a malformed number', '/app/sms/generate?mobile=13800&msgType=1', '手机号格式错误'],
+    ['an unknown purpose', '/app/sms/generate?mobile=13800000001&msgType=7', '短信类型错误'],
+  ])('refuses %s', async (_, path, message) => {
+    expect((await call('GET', path)).body).toMatchObject({ success: false, message })
+    expect(sb.state.smsCodes).toEqual([])
+  })
+
+  it('issues six digits, and a good code works once only', async () => {
+    const code = await sendCode(certified.telephone, 1)
+    expect(code).toMatch(/^\d{6}$/)
+    const login = { telephone: certified.telephone, loginType: 2, msgRecord: code }
+    expect((await call('POST', '/app/doctor/login', login)).body).toMatchObject({ success: true, data: { id: certified.id } })
+    expect((await call('POST', '/app/doctor/login', login)).body).toMatchObject({ success: false, message: '验证码错误' })
+  })
+
+  it('drops a code after five wrong guesses', async () => {
+    const code = await sendCode(certified.telephone, 1)
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (let i = 0; i < 5; i++) await call('POST', '/app/doctor/login', { telephone: certified.telephone, loginType: 2, msgRecord: wrong })
+    expect((await call('POST', '/app/doctor/login', { telephone: certified.telephone, loginType: 2, msgRecord: code })).body).toMatchObject({ success: false })
+  })
+
+  it('expires a code after five minutes of the sandbox clock', async () => {
+    const code = await sendCode(certified.telephone, 1)
+    advanceSandboxClock(5 * 60 * 1000 + 1)
+    expect((await call('POST', '/app/doctor/login', { telephone: certified.telephone, loginType: 2, msgRecord: code })).body).toMatchObject({
+      success: false,
+      message: '验证码已过期，请重新获取',
+    })
+  })
+
+  it('answers 404 from the control for a number that got no code', async () => {
+    expect((await call('GET', '/__sandbox/sms?mobile=13800000009')).status).toBe(404)
+  })
+})
+
+describe('sign-in', () => {
+  it.each([
+    ['no number', '/app/doctor/login', { loginType: 1, loginPassword: DEMO_PASSWORD }, '请输入手机号码'],
+    ['no password', '/app/doctor/login', { telephone: certified.telephone, loginType: 1 }, '请输入密码'],
+    ['no code', '/app/doctor/login', { telephone: certified.telephone, loginType: 2 }, '请输入验证码'],
+    ['an unknown way in', '/app/doctor/login', { telephone: certified.telephone, loginType: 3 }, '不支持的登录方式'],
+    ["an assistant's number at the doctor endpoint", '/app/doctor/login', { telephone: assistant.telephone, loginType: 1, loginPassword: DEMO_PASSWORD }, '手机号或密码错误'],
+    ["a doctor's number at the assistant endpoint", '/app/doctorAssistant/login', { telephone: certified.telephone, loginType: 1, loginPassword: DEMO_PASSWORD }, '手机号或密码错误'],
+  ])('refuses %s', async (_, path, body, message) => {
+    expect((await call('POST', path, body)).body).toMatchObject({ success: false, message })
+  })
+
+  it('refuses an SMS sign-in of an unknown number', async () => {
+    const code = await sendCode('13700000009', 1)
+    expect((await call('POST', '/app/doctor/login', { telephone: '13700000009', loginType: 2, msgRecord: code })).body).toMatchObject({ success: false, message: '该手机号未注册' })
+  })
+
+  it("answers an assistant with the doctor's id and the assistant's own id and name", async () => {
+    const code = await sendCode(assistant.telephone, 1)
+    expect((await call('POST', '/app/doctorAssistant/login', { telephone: assistant.telephone, loginType: 2, msgRecord: code })).body.data).toEqual({
+      id: certified.id,
+      realName: certified.realName,
+      avatar: certified.avatar,
+      checkStatus: 2,
+      doctorAssistantId: assistant.doctorAssistantId,
+      doctorAssistantName: assistant.name,
+    })
+  })
+})
+
+describe('the doctor record', () => {
+  it('answers the profile fields', async () => {
+    const { body } = await call('POST', `/app/doctor/select?doctorId=${certified.id}`)
+    expect(Object.keys(body.data!).sort()).toEqual(
+      ['avatar', 'realName', 'areaName', 'hospitalName', 'departmentName', 'technicalPostName', 'goodAt', 'introduction', 'announcement', 'pic1', 'pic2', 'checkStatus'].sort(),
+    )
+    expect(body.data).toMatchObject({ realName: certified.realName, hospitalName: certified.hospitalName, checkStatus: 2 })
+  })
+
+  it.each([
+    ['no id', '/app/doctor/select', '缺少医生编号'],
+    ['an unknown id', '/app/doctor/select?doctorId=9999', '医生不存在'],
+  ])('refuses %s', async (_, path, message) => {
+    expect((await call('POST', path)).body).toMatchObject({ success: false, message })
+  })
+})

@@ -1,0 +1,379 @@
+import { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach } from 'vitest'
+import { createSandbox, type Sandbox } from '../../../sandbox/server'
+import { advance as advanceSandboxClock } from '../../../sandbox/clock'
+import type { Harness } from '../../support/harness'
+import { globalData } from '@/app/globalData'
+import { currentImService } from '@/lib/imservice'
+import { start, stop, smsCode, TABS, CHOOSER, FORM, certified, uncertified, assistant, storedSession } from './support'
+
+const DOCTOR_LOGIN = '/app/doctor/login'
+const ASSISTANT_LOGIN = '/app/doctorAssistant/login'
+const PATIENTS = '/rpc/doctorPatient/patientList'
+const SELECT = '/app/doctor/select'
+const SMS = '/app/sms/generate'
+
+let sb: Sandbox
+let app: Harness
+beforeAll(async () => {
+  sb = await createSandbox()
+})
+afterAll(() => sb.close())
+beforeEach(() => sb.reset())
+afterEach(() => stop(app))
+
+const openForm = async (type: 0 | 1 | '0' | '1' = 0, storage: Record<string, unknown> = {}) => {
+  app = await start({ sandbox: sb, route: FORM, query: { type }, storage })
+  return app
+}
+
+const field = (cls: string) => app.page().querySelector<HTMLInputElement>(cls)!
+const has = (cls: string) => app.page().querySelector(cls) !== null
+const smsButton = () => app.page().querySelector<HTMLElement>('.sms-code-button')!
+
+async function fill(mobile: string, secret: string, opts: { mode?: 'sms' | 'password'; agree?: boolean } = {}) {
+  if (opts.mode === 'password') await app.click('.tab-password')
+  await app.input('.input-mobile', mobile)
+  await app.input('.input-secret', secret)
+  if (opts.agree ?? true) await app.click('.agree-box')
+}
+
+describe('the chooser', () => {
+  it.each([
+    ['医生登录', '0'],
+    ['助手登录', '1'],
+  ])('%s opens the sign-in form with type %s', async (label, type) => {
+    app = await start({ sandbox: sb, route: CHOOSER })
+    await app.clickText(label)
+    expect(app.routes()).toEqual([CHOOSER, FORM])
+    expect(app.top()?.query).toEqual({ type })
+  })
+})
+
+describe('signing in with a password', () => {
+  it('stores the sign-in, fills the session, starts messaging and relaunches the tabs', async () => {
+    await openForm(0)
+    await fill(certified.telephone, certified.password, { mode: 'password' })
+    await app.clickText('登录')
+    await app.until(() => expect(app.routes()).toEqual([TABS]))
+
+    expect(app.requests(DOCTOR_LOGIN)[0].body).toEqual({ telephone: certified.telephone, loginType: 1, loginPassword: certified.password })
+    expect(app.storage('uniLoginSessionKey')).toEqual(storedSession(certified.id, certified.realName, 2))
+    expect(app.storage('uniLoginPhone')).toBe(certified.telephone)
+    expect(app.toasts()).toContain('登入成功')
+    expect(globalData.user).toMatchObject({ uid: certified.id, realName: certified.realName, checkStatus: 2, doctorAssistantId: null, doctorAssistantName: '' })
+    expect(app.requests(PATIENTS)[0].query).toEqual({ doctorId: String(certified.id) })
+    expect(currentImService()?.currentUser).toEqual({ uuid: certified.id, name: certified.realName, avatar: certified.avatar })
+    await app.until(() => expect(globalData.user.userInfo).toMatchObject({ hospitalName: certified.hospitalName, announcement: certified.announcement }))
+    expect(app.requests(SELECT)[0]).toMatchObject({ query: { doctorId: String(certified.id) }, body: undefined })
+  })
+
+  it('signs an assistant in at the assistant endpoint as the doctor, and never offers 忘记密码', async () => {
+    await openForm('1')
+    await app.click('.tab-password')
+    expect(has('.link-forgot')).toBe(false)
+    await fill(assistant.telephone, assistant.password)
+    await app.clickText('登录')
+    await app.until(() => expect(app.routes()).toEqual([TABS]))
+    expect(app.requests(DOCTOR_LOGIN)).toHaveLength(0)
+    expect(app.requests(ASSISTANT_LOGIN)[0].body).toEqual({ telephone: assistant.telephone, loginType: 1, loginPassword: assistant.password })
+    expect(globalData.user).toMatchObject({ uid: certified.id, doctorAssistantId: assistant.doctorAssistantId, doctorAssistantName: assistant.name })
+    expect(app.requests(PATIENTS)[0].query).toEqual({ doctorId: String(certified.id) })
+  })
+
+  it('shows 忘记密码 to doctors in password mode only', async () => {
+    await openForm('0')
+    expect(has('.link-forgot')).toBe(false)
+    await app.click('.tab-password')
+    expect(has('.link-forgot')).toBe(true)
+    await app.click('.tab-sms')
+    expect(has('.link-forgot')).toBe(false)
+  })
+
+  it('masks the password and shows it plain on the eye icon', async () => {
+    await openForm()
+    expect(field('.input-secret').type).toBe('text')
+    await app.click('.tab-password')
+    expect(field('.input-secret').type).toBe('password')
+    expect(field('.input-secret').placeholder).toBe('请输入密码')
+    await app.click('.toggle-mask')
+    expect(field('.input-secret').type).toBe('text')
+  })
+})
+
+describe('signing in with an SMS code', () => {
+  it('signs in with the code sent to the number, and the next form shows that number', async () => {
+    await openForm(0)
+    await app.input('.input-mobile', uncertified.telephone)
+    await app.click('.sms-code-button')
+    await app.until(() => expect(app.toasts()).toContain('验证码发送成功'))
+    expect(app.requests(SMS)[0].query).toEqual({ mobile: uncertified.telephone, msgType: '1' })
+
+    const code = await smsCode(app, uncertified.telephone)
+    await app.input('.input-secret', code)
+    await app.click('.agree-box')
+    await app.clickText('登录')
+    await app.until(() => expect(app.routes()).toEqual([TABS]))
+    expect(app.requests(DOCTOR_LOGIN)[0].body).toEqual({ telephone: uncertified.telephone, loginType: 2, msgRecord: code })
+    expect(globalData.user).toMatchObject({ uid: uncertified.id, checkStatus: 0 })
+
+    await app.open(FORM, { type: 0 })
+    expect(field('.input-mobile').value).toBe(uncertified.telephone)
+  })
+})
+
+describe('before anything is sent', () => {
+  it.each([
+    ['no number', '请输入手机号码', 'sms', '', '123456'],
+    ['no code', '请输入验证码', 'sms', certified.telephone, ''],
+    ['no password', '请输入密码', 'password', certified.telephone, ''],
+  ] as const)('with %s shows %s', async (_, message, mode, mobile, secret) => {
+    await openForm()
+    await fill(mobile, secret, { mode })
+    await app.clickText('登录')
+    expect(app.toasts()).toEqual([message])
+    expect(app.requests()).toHaveLength(0)
+  })
+
+  it('asks for the agreement and sends nothing while the box is not ticked', async () => {
+    await openForm()
+    await fill(certified.telephone, certified.password, { mode: 'password', agree: false })
+    await app.clickText('登录')
+    expect(app.modals()).toEqual([
+      expect.objectContaining({ title: '请先阅读并同意医患系统《隐私政策》、《用户协议》和《服务协议》', showCancel: false, confirmText: '知道了' }),
+    ])
+    await app.answerModal(true)
+    expect(app.requests()).toHaveLength(0)
+  })
+
+  it('sends any non-empty number: the server decides', async () => {
+    await openForm()
+    await fill('12345', certified.password, { mode: 'password' })
+    await app.clickText('登录')
+    await app.until(() => expect(app.toasts()).toContain('手机号或密码错误'))
+    expect(app.requests(DOCTOR_LOGIN)[0].body).toMatchObject({ telephone: '12345' })
+  })
+
+  it('empties the code or password when the mode changes', async () => {
+    await openForm()
+    await app.input('.input-secret', '654321')
+    expect(has('.clear-secret')).toBe(true)
+    await app.click('.tab-password')
+    expect(field('.input-secret').value).toBe('')
+    expect(has('.clear-secret')).toBe(false)
+    await app.input('.input-secret', 'secret1')
+    await app.click('.tab-sms')
+    expect(field('.input-secret').value).toBe('')
+  })
+})
+
+describe('refusals and failures', () => {
+  it.each([
+    ['a wrong password', 'password', certified.telephone, 'wrong999', '手机号或密码错误'],
+    ['an unknown number with a password', 'password', '13700000009', certified.password, '手机号或密码错误'],
+    ['a wrong code', 'sms', certified.telephone, '000000', '验证码错误'],
+  ] as const)('shows the server message for %s and stores nothing', async (_, mode, mobile, secret, message) => {
+    await openForm()
+    await fill(mobile, secret, { mode })
+    await app.clickText('登录')
+    await app.until(() => expect(app.toasts()).toEqual([message]))
+    expect(app.routes()).toEqual([FORM])
+    expect(app.storage('uniLoginSessionKey')).toBeUndefined()
+    expect(app.storage('uniLoginPhone')).toBeUndefined()
+    expect(app.requests(PATIENTS)).toHaveLength(0)
+  })
+
+  it('refuses a code after five minutes', async () => {
+    await openForm()
+    await app.input('.input-mobile', certified.telephone)
+    await app.click('.sms-code-button')
+    await app.until(() => expect(app.toasts()).toContain('验证码发送成功'))
+    const code = await smsCode(app, certified.telephone)
+    advanceSandboxClock(5 * 60 * 1000 + 1)
+    await app.input('.input-secret', code)
+    await app.click('.agree-box')
+    await app.clickText('登录')
+    await app.until(() => expect(app.toasts()).toContain('验证码已过期，请重新获取'))
+    expect(app.routes()).toEqual([FORM])
+  })
+
+  it('shows 登录失败 after the client toast when the sign-in is not answered', async () => {
+    await openForm()
+    sb.faults.push({ path: DOCTOR_LOGIN, kind: 'refuse' })
+    await fill(certified.telephone, certified.password, { mode: 'password' })
+    await app.clickText('登录')
+    await app.until(() => expect(app.toasts().at(-1)).toBe('登录失败'))
+    expect(app.toasts()).toHaveLength(2)
+    expect(app.toasts()[0]).toMatch(/^request:fail/)
+    expect(app.storage('uniLoginSessionKey')).toBeUndefined()
+  })
+
+  it.each([
+    ['refused', { path: PATIENTS, kind: 'json' as const, body: { success: false, code: 500, message: '查询失败', data: null } }],
+    ['not answered', { path: PATIENTS, kind: 'refuse' as const }],
+  ])('shows 登录失败 and keeps the form usable when the patient list is %s', async (_, fault) => {
+    await openForm()
+    sb.faults.push(fault)
+    await fill(certified.telephone, certified.password, { mode: 'password' })
+    await app.clickText('登录')
+    await app.until(() => expect(app.toasts().at(-1)).toBe('登录失败'))
+    expect(app.toasts()).toContain('登入成功')
+    expect(app.routes()).toEqual([FORM])
+    // signed in and stored: the next start would restore it
+    expect(app.storage('uniLoginSessionKey')).toEqual(storedSession(certified.id, certified.realName, 2))
+    const first = currentImService()
+
+    // another tap runs the whole sign-in again, on a fresh messaging object
+    await app.clickText('登录')
+    await app.until(() => expect(app.routes()).toEqual([TABS]))
+    expect(app.requests(DOCTOR_LOGIN)).toHaveLength(2)
+    expect(currentImService()).not.toBe(first)
+    expect(first?.disposed).toBe(true)
+  })
+
+  it('ignores taps on 登录 while the sign-in runs', async () => {
+    await openForm()
+    await fill(certified.telephone, certified.password, { mode: 'password' })
+    const button = app.page().querySelector<HTMLElement>('.btn-login')!
+    button.click()
+    button.click()
+    await app.clickText('登录')
+    await app.until(() => expect(app.routes()).toEqual([TABS]))
+    expect(app.requests(DOCTOR_LOGIN)).toHaveLength(1)
+  })
+})
+
+describe('the previous doctor record', () => {
+  const earlier = () => ({ realName: uncertified.realName, hospitalName: '别家医院', departmentName: '儿科' })
+
+  it('is emptied before the new record is asked for, and stays empty when that request fails', async () => {
+    await openForm()
+    const record = earlier()
+    globalData.user.userInfo = record
+    sb.faults.push({ path: SELECT, kind: '500' })
+    await fill(certified.telephone, certified.password, { mode: 'password' })
+    await app.clickText('登录')
+    await app.until(() => expect(app.routes()).toEqual([TABS]))
+    await app.until(() => expect(app.requests(SELECT)).toHaveLength(1))
+    await app.flush()
+    // anyone still holding the old record sees it empty, never the previous doctor's data
+    expect(record).toEqual({})
+    expect(globalData.user.userInfo ?? {}).toEqual({})
+  })
+
+  it('gives way to the new doctor record', async () => {
+    await openForm()
+    globalData.user.userInfo = earlier()
+    await fill(certified.telephone, certified.password, { mode: 'password' })
+    await app.clickText('登录')
+    await app.until(() => expect(globalData.user.userInfo).toMatchObject({ realName: certified.realName, hospitalName: certified.hospitalName }))
+    await app.until(() => expect(app.routes()).toEqual([TABS]))
+  })
+})
+
+describe('the stored number', () => {
+  it('fills the number field when the form opens', async () => {
+    await openForm(0, { uniLoginPhone: certified.telephone })
+    expect(field('.input-mobile').value).toBe(certified.telephone)
+  })
+
+  it.each([
+    ['《杏禾达用户协议》', 'pages/policy/userPolicy/userPolicy'],
+    ['《杏禾达隐私协议》', 'pages/policy/privacyPolicy/privacyPolicy'],
+    ['《杏禾达服务协议》', 'pages/policy/servicePolicy/servicePolicy'],
+  ])('comes back in place of an edited one on the way back from %s', async (link, route) => {
+    await openForm(0, { uniLoginPhone: certified.telephone })
+    await app.input('.input-mobile', '13911112222')
+    await app.clickText(link)
+    expect(app.routes()).toEqual([FORM, route])
+    await app.back()
+    expect(field('.input-mobile').value).toBe(certified.telephone)
+  })
+
+  it('is emptied by the clear icon', async () => {
+    await openForm(0, { uniLoginPhone: certified.telephone })
+    await app.click('.clear-mobile')
+    expect(field('.input-mobile').value).toBe('')
+    expect(has('.clear-mobile')).toBe(false)
+  })
+})
+
+describe('the SMS-code button', () => {
+  it.each([
+    ['no number', '请输入手机号码', ''],
+    ['five digits', '手机号格式错误', '13800'],
+    ['a number not starting 13-19', '手机号格式错误', '12800000001'],
+  ])('with %s shows %s and sends nothing', async (_, message, mobile) => {
+    await openForm()
+    await app.input('.input-mobile', mobile)
+    await app.click('.sms-code-button')
+    expect(app.toasts()).toEqual([message])
+    expect(app.requests(SMS)).toHaveLength(0)
+    expect(smsButton().textContent).toBe('获取验证码')
+  })
+
+  it('counts down once a second, ignores taps for 60 seconds, then offers 重新发送', async () => {
+    await openForm()
+    await app.input('.input-mobile', certified.telephone)
+    await app.click('.sms-code-button')
+    await app.until(() => expect(app.requests(SMS)).toHaveLength(1))
+    await app.advance(1000)
+    expect(smsButton().textContent).toBe('重新发送(59)')
+    await app.advance(29000)
+    expect(smsButton().textContent).toBe('重新发送(30)')
+
+    const toastsBefore = app.toasts().length
+    await app.click('.sms-code-button')
+    await app.flush()
+    expect(app.requests(SMS)).toHaveLength(1)
+    expect(app.toasts()).toHaveLength(toastsBefore)
+
+    await app.advance(29999)
+    expect(smsButton().textContent).toBe('重新发送(1)')
+    await app.advance(1)
+    expect(smsButton().textContent).toBe('重新发送')
+    await app.click('.sms-code-button')
+    await app.until(() => expect(app.requests(SMS)).toHaveLength(2))
+  })
+
+  it.each([
+    ['refused', { path: SMS, kind: 'json' as const, body: { success: false, code: 500, message: '发送失败', data: null } }, 0],
+    ['not answered', { path: SMS, kind: 'refuse' as const }, 1],
+  ])('locks for the full minute when the request is %s', async (_, fault, toasts) => {
+    await openForm()
+    sb.faults.push(fault)
+    await app.input('.input-mobile', certified.telephone)
+    await app.click('.sms-code-button')
+    await app.until(() => expect(app.requests(SMS)).toHaveLength(1))
+    // a refusal is only logged; no answer shows only the client's toast
+    await app.until(() => expect(app.toasts()).toHaveLength(toasts))
+    expect(app.toasts()).not.toContain('验证码发送成功')
+    await app.advance(59999)
+    await app.click('.sms-code-button')
+    expect(app.requests(SMS)).toHaveLength(1)
+    await app.advance(1)
+    expect(smsButton().textContent).toBe('重新发送')
+  })
+
+  it('stops counting while the form is hidden and still frees the button a minute after the tap', async () => {
+    await openForm()
+    await app.input('.input-mobile', certified.telephone)
+    await app.click('.sms-code-button')
+    await app.until(() => expect(app.requests(SMS)).toHaveLength(1))
+    await app.advance(5000)
+    expect(smsButton().textContent).toBe('重新发送(55)')
+
+    await app.clickText('《杏禾达用户协议》')
+    await app.advance(10000)
+    await app.back()
+    // the label keeps its last text and no longer moves
+    expect(smsButton().textContent).toBe('重新发送(55)')
+    await app.advance(44999)
+    expect(smsButton().textContent).toBe('重新发送(55)')
+    await app.click('.sms-code-button')
+    expect(app.requests(SMS)).toHaveLength(1)
+    await app.advance(1)
+    expect(smsButton().textContent).toBe('重新发送')
+    await app.click('.sms-code-button')
+    await app.until(() => expect(app.requests(SMS)).toHaveLength(2))
+  })
+})

@@ -1,0 +1,47 @@
+// Shared set-up of the sign-in tests: the app against the sandbox, with a blank stand-in for the
+// tab container so these tests follow the sign-in road only, whatever the tab bodies load.
+import { defineComponent, h } from 'vue'
+import { startApp, type Harness, type StartOptions } from '../../support/harness'
+import { pageLoaders } from '@/app/pages'
+import { registerPages, reLaunch, buildUrl } from '@/platform/navigation'
+import { globalData } from '@/app/globalData'
+import { DEMO_ACCOUNTS } from '../../../sandbox/seed/accounts'
+
+// codes are read from the sandbox state here; keep the console quiet
+process.env.SANDBOX_QUIET = '1'
+
+export const TABS = 'pages/index/index'
+export const CHOOSER = 'pages/loginVC/loginVC'
+export const FORM = 'pages/loginVC1/loginVC1'
+export const { certified, uncertified, inReview, assistant } = DEMO_ACCOUNTS
+
+const TabsStandIn = defineComponent({ name: 'TabsStandIn', render: () => h('div', { class: 'tabs-stand-in' }, 'tabs') })
+
+export async function start(opts: StartOptions & { route: string }): Promise<Harness> {
+  const { route, query, ...rest } = opts
+  const app = await startApp(rest)
+  registerPages({ ...pageLoaders, [TABS]: async () => ({ default: TabsStandIn }) })
+  await reLaunch(buildUrl(route, query))
+  await app.flush()
+  return app
+}
+
+/** Ends a test: the messaging connection of the run first, then the app. */
+export async function stop(app: Harness | undefined): Promise<void> {
+  if (!app) return
+  const im = globalData.imService
+  if (im) void Promise.resolve(im.disconnect()).catch(() => undefined)
+  await app.close()
+}
+
+/** The latest code the sandbox sent to a number, as the phone would have received it. */
+export async function smsCode(app: Harness, mobile: string): Promise<string> {
+  const res = await fetch(`${app.url}/__sandbox/sms?mobile=${encodeURIComponent(mobile)}`)
+  const body = (await res.json()) as { code?: string }
+  if (!body.code) throw new Error(`no code for ${mobile}`)
+  return body.code
+}
+
+export function storedSession(uid: number, realName: string, checkStatus: number, avatar = '') {
+  return { uid, avatar, realName, checkStatus, doctorAssistantId: null, doctorAssistantName: '' }
+}
