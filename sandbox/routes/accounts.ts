@@ -4,13 +4,15 @@ import { randomInt } from 'node:crypto'
 import type { SandboxState } from '../state'
 import { ok, fail, jsonBody, sameId, missing } from '../envelope'
 import { now } from '../clock'
-import { verifyPassword, type DoctorAccount } from '../seed/accounts'
+import { verifyPassword, hashPassword, type DoctorAccount } from '../seed/accounts'
 
 /** How long a code stays good, on the sandbox clock. */
 export const SMS_CODE_TTL = 5 * 60 * 1000
 /** Wrong guesses after which a code is dropped, so six digits can't be walked through. */
 const SMS_MAX_FAILURES = 5
 const MOBILE = /^1[3-9]\d{9}$/
+/** 6 to 20 letters and digits, neither all digits nor all letters */
+const PASSWORD = /^(?![0-9]+$)(?![A-Za-z]+$)[0-9A-Za-z]{6,20}$/
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v).trim())
 
@@ -149,6 +151,53 @@ export function accountRoutes(state: SandboxState) {
     const doctor = findDoctor(state, doctorId)
     if (!doctor) return c.json(fail('医生不存在'))
     return c.json(ok(doctorProfile(doctor)))
+  })
+
+  app.post('/app/doctor/create', async (c) => {
+    const body = await jsonBody(c)
+    const telephone = text(body.telephone)
+    if (!telephone) return c.json(fail('请输入手机号码'))
+    if (missing(body, ['msgRecord'])) return c.json(fail('请输入验证码'))
+    if (missing(body, ['password'])) return c.json(fail('请输入密码'))
+    if (!MOBILE.test(telephone)) return c.json(fail('手机号格式错误'))
+    if (!PASSWORD.test(String(body.password))) return c.json(fail('请输入6~20位数字或字母密码'))
+    const refusal = checkSmsCode(state, telephone, 0, body.msgRecord)
+    if (refusal) return c.json(fail(refusal))
+    if (state.doctors.some((d) => d.telephone === telephone)) return c.json(fail('该手机号已注册'))
+    const doctor: DoctorAccount = {
+      id: Math.max(1000, ...state.doctors.map((d) => d.id)) + 1,
+      telephone,
+      passwordHash: await hashPassword(String(body.password)),
+      realName: '',
+      avatar: '',
+      checkStatus: 0,
+      areaName: '',
+      hospitalName: '',
+      departmentName: '',
+      technicalPostName: '',
+      goodAt: '',
+      introduction: '',
+      announcement: '',
+      pic1: '',
+      pic2: '',
+    }
+    state.doctors.push(doctor)
+    return c.json(ok(null, '注册成功'))
+  })
+
+  app.post('/app/doctor/forgetPassword', async (c) => {
+    const body = await jsonBody(c)
+    const telephone = text(body.telephone)
+    if (!telephone) return c.json(fail('请输入手机号码'))
+    if (missing(body, ['msgRecord'])) return c.json(fail('请输入验证码'))
+    if (missing(body, ['password'])) return c.json(fail('请输入密码'))
+    if (!PASSWORD.test(String(body.password))) return c.json(fail('请输入6~20位数字或字母密码'))
+    const refusal = checkSmsCode(state, telephone, 2, body.msgRecord)
+    if (refusal) return c.json(fail(refusal))
+    const doctor = state.doctors.find((d) => d.telephone === telephone)
+    if (!doctor) return c.json(fail('该手机号未注册'))
+    doctor.passwordHash = await hashPassword(String(body.password))
+    return c.json(ok(null, '密码修改成功'))
   })
 
   // Test and demo control: the latest code sent to a number, as the phone would have received it.

@@ -127,3 +127,44 @@ describe('the doctor record', () => {
     expect((await call('POST', path)).body).toMatchObject({ success: false, message })
   })
 })
+
+describe('registration and reset', () => {
+  it('creates an uncertified doctor whose password is kept hashed', async () => {
+    const code = await sendCode('13700000011', 0)
+    expect((await call('POST', '/app/doctor/create', { telephone: '13700000011', msgRecord: code, password: 'abc123' })).body).toMatchObject({ success: true })
+    const created = sb.state.doctors.find((d) => d.telephone === '13700000011')!
+    expect(created).toMatchObject({ id: 1004, checkStatus: 0 })
+    expect(created.passwordHash).not.toContain('abc123')
+    expect((await call('POST', '/app/doctor/login', { telephone: '13700000011', loginType: 1, loginPassword: 'abc123' })).body).toMatchObject({ success: true, data: { id: 1004 } })
+  })
+
+  it('takes only a code issued for its own purpose', async () => {
+    const signInCode = await sendCode(certified.telephone, 1)
+    expect((await call('POST', '/app/doctor/forgetPassword', { telephone: certified.telephone, password: 'newpass1', msgRecord: signInCode })).body).toMatchObject({
+      success: false,
+      message: '验证码错误',
+    })
+  })
+
+  it('replaces the password: the old one is refused, the new one signs in', async () => {
+    const code = await sendCode(certified.telephone, 2)
+    expect((await call('POST', '/app/doctor/forgetPassword', { telephone: certified.telephone, password: 'newpass1', msgRecord: code })).body).toMatchObject({ success: true })
+    const login = (pw: string) => call('POST', '/app/doctor/login', { telephone: certified.telephone, loginType: 1, loginPassword: pw })
+    expect((await login(DEMO_PASSWORD)).body).toMatchObject({ success: false })
+    expect((await login('newpass1')).body).toMatchObject({ success: true })
+  })
+
+  it.each([
+    ['/app/doctor/create', { telephone: '13700000011', msgRecord: '123456' }, '请输入密码'],
+    ['/app/doctor/create', { telephone: '13700000011', password: 'abc123' }, '请输入验证码'],
+    ['/app/doctor/forgetPassword', { password: 'abc123', msgRecord: '123456' }, '请输入手机号码'],
+    ['/app/doctor/forgetPassword', { telephone: '13700000011', password: 'abc123', msgRecord: '123456' }, '验证码错误'],
+  ])('%s refuses %o', async (path, body, message) => {
+    expect((await call('POST', path, body)).body).toMatchObject({ success: false, message })
+  })
+
+  it('refuses a reset for a number without an account', async () => {
+    const code = await sendCode('13700000012', 2)
+    expect((await call('POST', '/app/doctor/forgetPassword', { telephone: '13700000012', password: 'abc123', msgRecord: code })).body).toMatchObject({ success: false, message: '该手机号未注册' })
+  })
+})
