@@ -1,6 +1,5 @@
 import { describe, it, expect, afterEach, beforeEach, beforeAll, afterAll, vi } from 'vitest'
 import { startApp, type Harness } from '../../tests/support/harness'
-import { keepVantRoots, restoreVantRoots } from '../../tests/pages/settings/vantRoots'
 import { createSandbox, type Sandbox } from '../../sandbox/server'
 import {
   isNewerVersion,
@@ -91,11 +90,9 @@ describe('home tab check', () => {
   beforeEach(async () => {
     sb.reset()
     app = await startApp({ sandbox: sb, clock: T })
-    restoreVantRoots()
   })
   afterEach(async () => {
     vi.restoreAllMocks()
-    keepVantRoots()
     await app.close()
   })
 

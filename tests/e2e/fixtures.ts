@@ -39,3 +39,41 @@ export async function currentRoute(page: Page): Promise<string | null> {
 export async function openRoute(page: Page, url: string): Promise<void> {
   await page.evaluate((u) => (window as unknown as { __app: { navigateTo(u: string): Promise<boolean> } }).__app.navigateTo(u), url)
 }
+
+/** The page in front. */
+export function front(page: Page) {
+  return page.locator('.page-host:visible').last()
+}
+
+/** Starts the app and waits for the entry page to hand over. */
+export async function launch(page: Page, url: string): Promise<void> {
+  await page.goto(url)
+  await expect(page.locator('#launch')).toHaveCount(0)
+}
+
+/** From the chooser: the form of the given kind, filled and agreed, in password mode. */
+export async function signInWithPassword(page: Page, who: 'doctor' | 'assistant', mobile: string, password: string): Promise<void> {
+  await front(page).getByText(who === 'doctor' ? '医生登录' : '助手登录', { exact: true }).click()
+  await expect.poll(() => currentRoute(page)).toBe('pages/loginVC1/loginVC1')
+  const form = front(page)
+  await form.getByText('密码登录', { exact: true }).click()
+  await form.locator('.input-mobile').fill(mobile)
+  await form.locator('.input-secret').fill(password)
+  await form.locator('.agree-box').click()
+  await form.locator('.btn-login').click()
+}
+
+/** The latest SMS code the sandbox sent to a number. */
+export async function smsCode(sandboxUrl: string, mobile: string): Promise<string> {
+  let code = ''
+  await expect
+    .poll(async () => {
+      const r = await fetch(`${sandboxUrl}/__sandbox/sms?mobile=${mobile}`)
+      if (!r.ok) return ''
+      const body = (await r.json()) as { code?: string }
+      code = body.code ?? ''
+      return code
+    })
+    .toMatch(/^\d{6}$/)
+  return code
+}

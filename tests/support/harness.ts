@@ -73,7 +73,12 @@ export async function startApp(opts: StartOptions = {}): Promise<Harness> {
   const feedback: FeedbackEvent[] = []
   const stopFeedback = onFeedback((e) => feedback.push(e))
 
-  document.body.innerHTML = '<div id="app"></div>'
+  // Only the app's own root is laid anew: Vant keeps its dialog and toast nodes in <body> for the
+  // whole file, and they must stay attached.
+  document.getElementById('app')?.remove()
+  const root = document.createElement('div')
+  root.id = 'app'
+  document.body.prepend(root)
   const app = createDoctorApp()
   mounted = app
   app.mount('#app')
@@ -164,7 +169,7 @@ export async function startApp(opts: StartOptions = {}): Promise<Harness> {
       clearInPlace(globalData.user)
       globalData.imService = null
       clearStorageSync()
-      document.body.innerHTML = ''
+      root.remove()
       if (owned) await sandbox.close()
     },
   }

@@ -3,7 +3,6 @@ import { startApp, type Harness } from '../../support/harness'
 import { globalData } from '@/app/globalData'
 import { BROWSER_INSTALL_NOTE } from '@/platform/updater'
 import { fileForPath } from '@/platform/files'
-import { keepVantRoots, restoreVantRoots } from './vantRoots'
 
 const ROUTE = 'pages/my/setting'
 const PACKAGE = '/app/package/doctor-0.0.0.5.apk'
@@ -22,11 +21,9 @@ beforeEach(async () => {
   })
   Object.assign(globalData.user, { uid: 1, checkStatus: 2 })
   app = await startApp({ route: ROUTE })
-  restoreVantRoots()
 })
 afterEach(async () => {
   vi.restoreAllMocks()
-  keepVantRoots()
   await app?.close()
 })
 
