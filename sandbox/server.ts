@@ -121,6 +121,8 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
         return c.json(fault.body ?? null, (fault.status ?? 200) as 200)
     }
   }
+  // With the controls off, nothing under /__sandbox answers, whichever area registered it.
+  if (opts.controls === false) app.use('/__sandbox/*', (c) => c.text('not found', 404))
   app.use('*', logAndFault)
 
   const oss = ossRoutes({

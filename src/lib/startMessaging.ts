@@ -4,7 +4,7 @@ import RestApi, { type DoctorPatient } from '@/lib/restapi'
 import type { ImService } from '@/lib/imservice'
 import { createLogger } from '@/platform/log'
 
-const log = createLogger('pages/launchVC/messaging')
+const log = createLogger('lib/startMessaging')
 
 type Id = number | string
 
