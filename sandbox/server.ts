@@ -122,7 +122,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     }
   }
   // With the controls off, nothing under /__sandbox answers, whichever area registered it.
-  if (opts.controls === false) app.use('/__sandbox/*', (c) => c.text('not found', 404))
+  if (opts.controls === false) app.use('/__sandbox/*', async (c) => c.text('not found', 404))
   app.use('*', logAndFault)
 
   const oss = ossRoutes({
