@@ -117,6 +117,19 @@ describe('stored copies', () => {
       `{"type":"1002","timestamp":${START},"senderId":1001,"payload":{"customId":88,"text":"","title":"高血压","size":0,"contentType":"","name":"","url":"","width":0,"height":0},"messageId":"","status":"success","receiverId":"p-0003"}`,
     )
     expect(im.getPrivateMessages('p-0003').sentMessages).toEqual([])
+    expect(lines.some((l) => l.text.startsWith('消息存储成功'))).toBe(true)
+  })
+
+  it('sends a card at once, without waiting for the store', async () => {
+    const im = await signIn()
+    app.fault({ path: STORE, kind: 'hang' })
+    const sent = await im.sendCustomMessage('p-0005', 'private', { type: '1003', payload: { customId: 5, title: '排班' } })
+    expect(sent).toMatchObject({ status: 'success' })
+    await app.until(() => expect(app.requests(STORE)).toHaveLength(1))
+    expect(sb.state.goeasyMessages).toEqual([])
+    expect((await hubMessages('1001', 'p-0005')).map((m) => m.type)).toEqual(['1003'])
+    // let the hanging copy time out here rather than in the next test
+    await app.advance(appConfig.networkTimeout.request)
   })
 
   it('stores a card without a title without the title key, and keeps extra fields for the service only', async () => {
@@ -143,9 +156,12 @@ describe('stored copies', () => {
   it('stores neither videos, voice nor group messages', async () => {
     const im = await signIn()
     const audio = new File([new Uint8Array([1, 2, 3])], 'voice.mp3', { type: 'audio/mpeg' })
-    await im.sendPrivateAudioMessage('p-0001', { file: audio, duration: 3 })
+    const video = new File([new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70])], 'clip.mp4', { type: 'video/mp4' })
+    expect((await im.sendPrivateAudioMessage('p-0001', { file: audio, duration: 3 })).ok).toBe(true)
+    expect((await im.sendPrivateVideoMessage('p-0001', video)).ok).toBe(true)
     expect((await im.sendGroupTextMessage('group-1', '大家好')).ok).toBe(true)
-    expect(app.requests('/hub/files')).toHaveLength(1)
+    expect(im.getPrivateMessages('p-0001').sentMessages.map((m) => m.type)).toEqual(['audio', 'video'])
+    expect(app.requests('/hub/files')).toHaveLength(2)
     expect(app.requests(STORE)).toEqual([])
   })
 })
@@ -213,6 +229,29 @@ describe('an arriving private message', () => {
     expect(im.friends['p-0100']).toEqual({ uuid: 'p-0100', name: '新患者', avatar: '', patientGroupName: '' })
     // the chat reloads from the store; the arrival itself goes in no list
     expect(im.getPrivateMessages('p-0001').sentMessages).toEqual([])
+  })
+
+  it("drops the arrival's first match from the partner's pending list", async () => {
+    const im = await signIn()
+    const arrived = (await sendAs('p-0004', '1001', '收到')).content as ImMessage
+    const pending = im.getPrivateMessages('p-0004').pendingMessages
+    const other = { ...arrived, messageId: 'other' }
+    pending.push({ ...arrived }, other, { ...arrived })
+    await listAnswered()
+    await app.advance(1000)
+    expect(pending.map((m) => m.messageId)).toEqual(['other', arrived.messageId])
+  })
+
+  it('gives each of two close arrivals its own patient list and its own callback', async () => {
+    const im = await signIn()
+    const slot = vi.fn()
+    im.onNewPrivateMessageReceive = slot
+    await sendAs('p-0001', '1001', '一')
+    await sendAs('p-0002', '1001', '二')
+    await listAnswered(2)
+    expect(app.requests(LIST)).toHaveLength(2)
+    await app.advance(1000)
+    expect(slot.mock.calls.map((c) => c[0])).toEqual(['p-0001', 'p-0002'])
   })
 
   it("takes the receiver as partner for the doctor's own message from another device", async () => {
@@ -322,6 +361,15 @@ describe('connection and conversations', () => {
     expect(im.conversations).toEqual(reply.content)
   })
 
+  it('logs the connection as it opens and closes', async () => {
+    const im = await signIn()
+    const own = () => lines.filter((l) => l.source === 'lib/imservice').map((l) => l.text)
+    expect(own()).toEqual(expect.arrayContaining(['连接中', '连接成功.', 'connect成功']))
+    expect(own().indexOf('连接中')).toBeLessThan(own().indexOf('连接成功.'))
+    await im.disconnect()
+    await app.until(() => expect(own()).toContain('连接断开.'))
+  })
+
   it('only logs a connection refused for user data over 300 characters', async () => {
     Object.assign(globalData.user, { uid: 1001 })
     const im = replaceImService()
@@ -355,14 +403,23 @@ describe('connection and conversations', () => {
 })
 
 describe('history and read marks', () => {
-  it('puts the history before the shown list and resolves with that same list', async () => {
+  it.each([
+    ['private', (from: string, text: string) => sendAs(from, '1001', text), (im: ImService) => im.getPrivateMessages('p-0001'), (im: ImService, t: number) => im.loadPrivateHistoryMessage('p-0001', t)],
+    [
+      'group',
+      (from: string, text: string) => hub('/send', { from, groupId: 'g-7', type: 'text', payload: { text } }),
+      (im: ImService) => im.getGroupMessages('g-7'),
+      (im: ImService, t: number) => im.loadGroupHistoryMessage('g-7', t),
+    ],
+  ])('%s history goes in front of the shown list itself, a page of ten, and resolves with that list', async (_, send, boxOf, load) => {
     const im = await signIn()
-    await sendAs('p-0001', '1001', '一')
-    await sendAs('p-0001', '1001', '二')
-    const box = im.getPrivateMessages('p-0001')
-    const list = await im.loadPrivateHistoryMessage('p-0001', Date.now() + 60_000)
-    expect(list).toBe(box.sentMessages)
-    expect(list.map((m) => m.payload.text)).toEqual(['一', '二'])
+    for (let i = 1; i <= 12; i++) await send('p-0001', String(i))
+    const shown = boxOf(im).sentMessages
+    shown.push({ type: 'text', timestamp: 0, senderId: '1001', payload: { text: '本地' }, messageId: 'local', status: 'success' })
+    const list = await load(im, Date.now() + 60_000)
+    expect(list).toBe(shown)
+    expect(boxOf(im).sentMessages).toBe(shown)
+    expect(list.map((m) => m.payload.text)).toEqual(['3', '4', '5', '6', '7', '8', '9', '10', '11', '12', '本地'])
   })
 
   it('rejects and logs the hint when history is not enabled', async () => {
@@ -398,6 +455,22 @@ describe('contacts', () => {
     expect(im.login('艾晓琳', undefined as unknown as string)).toBe(false)
     expect(im.login('艾晓琳', '')).toBe(false)
     expect(im.currentUser?.uuid).toBe(1001)
+  })
+
+  it("leaves the doctor's own cache entry out of friends and keys contacts and boxes by the id's text", async () => {
+    const im = replaceImService()
+    const row = (openId: string | number, name: string): DoctorPatient => ({ openId, name, icon: '', patientGroupName: '' })
+    await RestApi.initFriends([row('1001', '王医生'), row(12, '甲'), row('p-1', '乙')])
+    im.login1(1001, '王医生', '')
+    expect(Object.keys(im.friends)).toEqual(['12', 'p-1'])
+    expect(im.friends[12]).toEqual({ uuid: 12, name: '甲', avatar: '', patientGroupName: '' })
+    expect(im.getPrivateMessages(12)).toBe(im.getPrivateMessages('12'))
+    expect(im.getGroupMessages(7)).toBe(im.getGroupMessages('7'))
+    expect(Object.keys(im.privateMessages)).toEqual(['12'])
+    const [, , g3] = RestApi.groups
+    await RestApi.initFriends([row(g3.userList[1], '丁')])
+    expect(Object.keys(im.getGroupMembers(g3.uuid))).toEqual([g3.userList[1]])
+    expect(im.getGroupMembers('group-none')).toEqual({})
   })
 
   it('initFriends with an empty list empties the cache while friends keeps the contacts', async () => {

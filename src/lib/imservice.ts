@@ -295,7 +295,10 @@ export class ImService {
     })
     const body: StoredMessage = { fromId, messageJson, toId }
     const reply = await wxhttp.post('/rpc/goeasyMessage/create', body)
-    if (reply?.data?.success) return true
+    if (reply?.data?.success) {
+      log.log('消息存储成功', type, toId)
+      return true
+    }
     log.warn('消息存储失败', reply?.data?.message ?? '')
     return false
   }
