@@ -1,21 +1,15 @@
 // The sandbox's account endpoints answer as a real server would: the sign-in pages' tests rely on it.
-import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
-import { createSandbox, type Sandbox } from '../../../sandbox/server'
+import { describe, it, expect } from 'vitest'
 import { advance as advanceSandboxClock } from '../../../sandbox/clock'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../../../sandbox/seed/accounts'
-import './support'
+import { useSandbox } from './support'
 
 const { certified, assistant } = DEMO_ACCOUNTS
 
-let sb: Sandbox
-beforeAll(async () => {
-  sb = await createSandbox()
-})
-afterAll(() => sb.close())
-beforeEach(() => sb.reset())
+const sandbox = useSandbox()
 
 async function call(method: 'GET' | 'POST', path: string, body?: unknown) {
-  const res = await sb.app.request(path, { method, headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) })
+  const res = await sandbox().app.request(path, { method, headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) })
   return { status: res.status, body: (await res.json()) as { success?: boolean; message?: string; data?: Record<string, unknown>; code?: string } }
 }
 
@@ -26,19 +20,19 @@ async function sendCode(mobile: string, msgType: number) {
 
 describe('seeded accounts', () => {
   it('keeps every password as its own salted hash, never in the clear', () => {
-    const hashes = [...sb.state.doctors, ...sb.state.assistants].map((a) => a.passwordHash)
+    const hashes = [...sandbox().state.doctors, ...sandbox().state.assistants].map((a) => a.passwordHash)
     expect(hashes).toHaveLength(4)
     for (const h of hashes) {
       expect(h).toMatch(/^scrypt\$/)
       expect(h).not.toContain(DEMO_PASSWORD)
     }
     expect(new Set(hashes).size).toBe(4)
-    expect(JSON.stringify(sb.state)).not.toContain(`"${DEMO_PASSWORD}"`)
+    expect(JSON.stringify(sandbox().state)).not.toContain(`"${DEMO_PASSWORD}"`)
   })
 
   it('prints the demo sign-in lines', () => {
-    expect(sb.state.demoLines.join('\n')).toContain(certified.telephone)
-    expect(sb.state.demoLines.join('\n')).toContain(assistant.telephone)
+    expect(sandbox().state.demoLines.join('\n')).toContain(certified.telephone)
+    expect(sandbox().state.demoLines.join('\n')).toContain(assistant.telephone)
   })
 })
 
@@ -49,7 +43,7 @@ describe('SMS codes', () => {
     ['an unknown purpose', '/app/sms/generate?mobile=13800000001&msgType=7', '短信类型错误'],
   ])('refuses %s', async (_, path, message) => {
     expect((await call('GET', path)).body).toMatchObject({ success: false, message })
-    expect(sb.state.smsCodes).toEqual([])
+    expect(sandbox().state.smsCodes).toEqual([])
   })
 
   it('issues six digits, and a good code works once only', async () => {
@@ -132,7 +126,7 @@ describe('registration and reset', () => {
   it('creates an uncertified doctor whose password is kept hashed', async () => {
     const code = await sendCode('13700000011', 0)
     expect((await call('POST', '/app/doctor/create', { telephone: '13700000011', msgRecord: code, password: 'abc123' })).body).toMatchObject({ success: true })
-    const created = sb.state.doctors.find((d) => d.telephone === '13700000011')!
+    const created = sandbox().state.doctors.find((d) => d.telephone === '13700000011')!
     expect(created).toMatchObject({ id: 1004, checkStatus: 0 })
     expect(created.passwordHash).not.toContain('abc123')
     expect((await call('POST', '/app/doctor/login', { telephone: '13700000011', loginType: 1, loginPassword: 'abc123' })).body).toMatchObject({ success: true, data: { id: 1004 } })

@@ -1,34 +1,21 @@
-import { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach } from 'vitest'
-import { createSandbox, type Sandbox } from '../../../sandbox/server'
+import { describe, it, expect } from 'vitest'
+import { createSandbox } from '../../../sandbox/server'
 import type { Harness } from '../../support/harness'
 import { globalData } from '@/app/globalData'
 import { currentImService } from '@/lib/imservice'
 import RestApi from '@/lib/restapi'
-import { start, stop, TABS, CHOOSER, certified, storedSession } from './support'
+import { useSandbox, start, stop, TABS, CHOOSER, certified, storedSession } from './support'
 
 const LAUNCH = 'pages/launchVC/launchVC'
 const PATIENTS = '/rpc/doctorPatient/patientList'
 const SELECT = '/app/doctor/select'
 
-let sb: Sandbox
-let app: Harness | undefined
-beforeAll(async () => {
-  sb = await createSandbox()
-})
-afterAll(() => sb.close())
-beforeEach(() => sb.reset())
-afterEach(async () => {
-  await stop(app)
-  app = undefined
-})
+const sandbox = useSandbox()
 
 // The record as the last sign-in stored it: since then the doctor was certified and changed name.
 const staleRecord = () => storedSession(certified.id, '王医生', 0, 'https://img.example/old.png')
 
-const launch = async (session: unknown) => {
-  app = await start({ sandbox: sb, route: LAUNCH, storage: session === undefined ? {} : { uniLoginSessionKey: session } })
-  return app
-}
+const launch = (session: unknown) => start({ route: LAUNCH, storage: session === undefined ? {} : { uniLoginSessionKey: session } })
 
 describe('without a stored sign-in', () => {
   it.each([
@@ -72,7 +59,7 @@ describe('with a stored sign-in', () => {
     ['failing with HTTP 500', { path: SELECT, kind: '500' as const }],
     ['not answered', { path: SELECT, kind: 'refuse' as const }],
   ])('opens the tabs with the stored values when the doctor record is %s', async (_, fault) => {
-    sb.faults.push(fault)
+    sandbox().faults.push(fault)
     const app = await launch(staleRecord())
     await app.until(() => expect(app.routes()).toEqual([TABS]))
     expect(globalData.user).toMatchObject({ uid: certified.id, realName: '王医生', checkStatus: 0, avatar: 'https://img.example/old.png' })
@@ -81,6 +68,7 @@ describe('with a stored sign-in', () => {
 
   it('opens the tabs when the messaging service refuses the connection', async () => {
     const other = await createSandbox({ imAppKey: 'XX-00000000000000000000000000000000' })
+    let app: Harness | undefined
     try {
       app = await start({ sandbox: other, route: LAUNCH, storage: { uniLoginSessionKey: staleRecord() } })
       const a = app
@@ -89,7 +77,6 @@ describe('with a stored sign-in', () => {
       expect(a.toasts()).toEqual([])
     } finally {
       await stop(app)
-      app = undefined
       await other.close()
     }
   })
@@ -102,7 +89,7 @@ describe('when the patient list fails', () => {
     ['failing with HTTP 500', { path: PATIENTS, kind: '500' as const }],
     ['not answered', { path: PATIENTS, kind: 'refuse' as const }],
   ])('stays on the entry page with a way on when the list is %s', async (_, fault) => {
-    sb.faults.push(fault)
+    sandbox().faults.push(fault)
     const app = await launch(staleRecord())
     await app.until(() => expect(app.text()).toContain('重试'))
     expect(app.routes()).toEqual([LAUNCH])
@@ -113,7 +100,7 @@ describe('when the patient list fails', () => {
   })
 
   it('goes on to the tabs when a retry loads the list', async () => {
-    sb.faults.push({ path: PATIENTS, kind: 'refuse' })
+    sandbox().faults.push({ path: PATIENTS, kind: 'refuse' })
     const app = await launch(staleRecord())
     await app.until(() => expect(app.text()).toContain('重试'))
     const first = currentImService()
@@ -126,7 +113,7 @@ describe('when the patient list fails', () => {
   })
 
   it('shows the sign-in chooser alone on 去登录', async () => {
-    sb.faults.push({ path: PATIENTS, kind: '500' })
+    sandbox().faults.push({ path: PATIENTS, kind: '500' })
     const app = await launch(staleRecord())
     await app.until(() => expect(app.text()).toContain('去登录'))
     await app.clickText('去登录')

@@ -1,32 +1,23 @@
-import { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach } from 'vitest'
-import { createSandbox, type Sandbox } from '../../../sandbox/server'
+import { describe, it, expect } from 'vitest'
 import { advance as advanceSandboxClock } from '../../../sandbox/clock'
 import type { Harness } from '../../support/harness'
 import { globalData } from '@/app/globalData'
 import { currentImService } from '@/lib/imservice'
-import { start, stop, smsCode, TABS, CHOOSER, FORM, certified, uncertified, assistant, storedSession } from './support'
+import { useSandbox, start, smsCode, field, TABS, CHOOSER, FORM, SMS, certified, uncertified, assistant, storedSession } from './support'
 
 const DOCTOR_LOGIN = '/app/doctor/login'
 const ASSISTANT_LOGIN = '/app/doctorAssistant/login'
 const PATIENTS = '/rpc/doctorPatient/patientList'
 const SELECT = '/app/doctor/select'
-const SMS = '/app/sms/generate'
 
-let sb: Sandbox
+const sandbox = useSandbox()
 let app: Harness
-beforeAll(async () => {
-  sb = await createSandbox()
-})
-afterAll(() => sb.close())
-beforeEach(() => sb.reset())
-afterEach(() => stop(app))
 
 const openForm = async (type: 0 | 1 | '0' | '1' = 0, storage: Record<string, unknown> = {}) => {
-  app = await start({ sandbox: sb, route: FORM, query: { type }, storage })
+  app = await start({ route: FORM, query: { type }, storage })
   return app
 }
 
-const field = (cls: string) => app.page().querySelector<HTMLInputElement>(cls)!
 const has = (cls: string) => app.page().querySelector(cls) !== null
 const smsButton = () => app.page().querySelector<HTMLElement>('.sms-code-button')!
 
@@ -42,7 +33,7 @@ describe('the chooser', () => {
     ['医生登录', '0'],
     ['助手登录', '1'],
   ])('%s opens the sign-in form with type %s', async (label, type) => {
-    app = await start({ sandbox: sb, route: CHOOSER })
+    app = await start({ route: CHOOSER })
     await app.clickText(label)
     expect(app.routes()).toEqual([CHOOSER, FORM])
     expect(app.top()?.query).toEqual({ type })
@@ -198,7 +189,7 @@ describe('refusals and failures', () => {
 
   it('shows 登录失败 after the client toast when the sign-in is not answered', async () => {
     await openForm()
-    sb.faults.push({ path: DOCTOR_LOGIN, kind: 'refuse' })
+    sandbox().faults.push({ path: DOCTOR_LOGIN, kind: 'refuse' })
     await fill(certified.telephone, certified.password, { mode: 'password' })
     await app.clickText('登录')
     await app.until(() => expect(app.toasts().at(-1)).toBe('登录失败'))
@@ -212,7 +203,7 @@ describe('refusals and failures', () => {
     ['not answered', { path: PATIENTS, kind: 'refuse' as const }],
   ])('shows 登录失败 and keeps the form usable when the patient list is %s', async (_, fault) => {
     await openForm()
-    sb.faults.push(fault)
+    sandbox().faults.push(fault)
     await fill(certified.telephone, certified.password, { mode: 'password' })
     await app.clickText('登录')
     await app.until(() => expect(app.toasts().at(-1)).toBe('登录失败'))
@@ -228,6 +219,16 @@ describe('refusals and failures', () => {
     expect(app.requests(DOCTOR_LOGIN)).toHaveLength(2)
     expect(currentImService()).not.toBe(first)
     expect(first?.disposed).toBe(true)
+  })
+
+  it('opens the tabs when the patient list is accepted without a list', async () => {
+    await openForm()
+    sandbox().faults.push({ path: PATIENTS, kind: 'json', body: { success: true, code: 200, message: '', data: null } })
+    await fill(certified.telephone, certified.password, { mode: 'password' })
+    await app.clickText('登录')
+    await app.until(() => expect(app.routes()).toEqual([TABS]))
+    expect(app.toasts()).not.toContain('登录失败')
+    expect(currentImService()?.currentUser).toEqual({ uuid: certified.id, name: certified.realName, avatar: certified.avatar })
   })
 
   it('ignores taps on 登录 while the sign-in runs', async () => {
@@ -249,7 +250,7 @@ describe('the previous doctor record', () => {
     await openForm()
     const record = earlier()
     globalData.user.userInfo = record
-    sb.faults.push({ path: SELECT, kind: '500' })
+    sandbox().faults.push({ path: SELECT, kind: '500' })
     await fill(certified.telephone, certified.password, { mode: 'password' })
     await app.clickText('登录')
     await app.until(() => expect(app.routes()).toEqual([TABS]))
@@ -302,6 +303,7 @@ describe('the SMS-code button', () => {
     ['no number', '请输入手机号码', ''],
     ['five digits', '手机号格式错误', '13800'],
     ['a number not starting 13-19', '手机号格式错误', '12800000001'],
+    ['a number with a stray space', '手机号格式错误', '13800000001 '],
   ])('with %s shows %s and sends nothing', async (_, message, mobile) => {
     await openForm()
     await app.input('.input-mobile', mobile)
@@ -335,12 +337,29 @@ describe('the SMS-code button', () => {
     await app.until(() => expect(app.requests(SMS)).toHaveLength(2))
   })
 
+  it('keeps counting across a switch to password mode and back', async () => {
+    await openForm()
+    await app.input('.input-mobile', certified.telephone)
+    await app.click('.sms-code-button')
+    await app.until(() => expect(app.requests(SMS)).toHaveLength(1))
+    await app.advance(3000)
+    await app.click('.tab-password')
+    await app.advance(2000)
+    await app.click('.tab-sms')
+    expect(smsButton().textContent).toBe('重新发送(55)')
+    await app.click('.sms-code-button')
+    await app.flush()
+    expect(app.requests(SMS)).toHaveLength(1)
+    await app.advance(55000)
+    expect(smsButton().textContent).toBe('重新发送')
+  })
+
   it.each([
     ['refused', { path: SMS, kind: 'json' as const, body: { success: false, code: 500, message: '发送失败', data: null } }, 0],
     ['not answered', { path: SMS, kind: 'refuse' as const }, 1],
   ])('locks for the full minute when the request is %s', async (_, fault, toasts) => {
     await openForm()
-    sb.faults.push(fault)
+    sandbox().faults.push(fault)
     await app.input('.input-mobile', certified.telephone)
     await app.click('.sms-code-button')
     await app.until(() => expect(app.requests(SMS)).toHaveLength(1))

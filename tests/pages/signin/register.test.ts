@@ -1,27 +1,17 @@
-import { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach } from 'vitest'
-import { createSandbox, type Sandbox } from '../../../sandbox/server'
+import { describe, it, expect } from 'vitest'
 import type { Harness } from '../../support/harness'
 import { globalData } from '@/app/globalData'
-import { start, stop, smsCode, TABS, CHOOSER, FORM, certified } from './support'
+import { useSandbox, start, smsCode, field, TABS, CHOOSER, FORM, SMS, certified } from './support'
 
 const REGISTER = 'pages/registerVC/registerVC'
 const CREATE = '/app/doctor/create'
-const SMS = '/app/sms/generate'
 const NEW_NUMBER = '13700000011'
 
-let sb: Sandbox
+const sandbox = useSandbox()
 let app: Harness
-beforeAll(async () => {
-  sb = await createSandbox()
-})
-afterAll(() => sb.close())
-beforeEach(() => sb.reset())
-afterEach(() => stop(app))
-
-const field = (cls: string) => app.page().querySelector<HTMLInputElement>(cls)!
 
 async function openRegistration() {
-  app = await start({ sandbox: sb, route: CHOOSER })
+  app = await start({ route: CHOOSER })
   await app.clickText('新用户注册')
   expect(app.routes()).toEqual([CHOOSER, REGISTER])
   return app
@@ -111,7 +101,7 @@ describe('registration', () => {
 
   it('shows 注册失败 after the client toast when the request is not answered', async () => {
     await openRegistration()
-    sb.faults.push({ path: CREATE, kind: 'refuse' })
+    sandbox().faults.push({ path: CREATE, kind: 'refuse' })
     await fill(NEW_NUMBER, '123456', 'abc123')
     await app.clickText('完成')
     await app.until(() => expect(app.toasts()).toHaveLength(2))
@@ -132,7 +122,7 @@ describe('registration', () => {
 
   it('shows the refusal of the code request instead of 验证码发送成功, and still locks the button', async () => {
     await openRegistration()
-    sb.faults.push({ path: SMS, kind: 'json', status: 200, body: { success: false, code: 500, message: '短信发送过于频繁', data: null } })
+    sandbox().faults.push({ path: SMS, kind: 'json', status: 200, body: { success: false, code: 500, message: '短信发送过于频繁', data: null } })
     await askCode(NEW_NUMBER)
     await app.until(() => expect(app.toasts()).toEqual(['短信发送过于频繁']))
     await app.advance(1000)

@@ -1,28 +1,18 @@
-import { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach } from 'vitest'
-import { createSandbox, type Sandbox } from '../../../sandbox/server'
+import { describe, it, expect } from 'vitest'
 import type { Harness } from '../../support/harness'
-import { start, stop, smsCode, TABS, CHOOSER, FORM, certified, inReview } from './support'
+import { useSandbox, start, smsCode, field, TABS, CHOOSER, FORM, SMS, certified, inReview } from './support'
 
 const STEP1 = 'pages/forgotpasswordVC/forgotpasswordVC'
 const STEP2 = 'pages/retrievepasswordVC/retrievepasswordVC'
 const SECURITY = 'pages/forgotpasswordVC/accountsecurity'
 const RESET = '/app/doctor/forgetPassword'
-const SMS = '/app/sms/generate'
 
-let sb: Sandbox
+const sandbox = useSandbox()
 let app: Harness
-beforeAll(async () => {
-  sb = await createSandbox()
-})
-afterAll(() => sb.close())
-beforeEach(() => sb.reset())
-afterEach(() => stop(app))
-
-const field = (cls: string) => app.page().querySelector<HTMLInputElement>(cls)!
 
 /** chooser, sign-in form in password mode, "忘记密码" */
 async function openStep1(storage: Record<string, unknown> = {}) {
-  app = await start({ sandbox: sb, route: CHOOSER, storage })
+  app = await start({ route: CHOOSER, storage })
   await app.clickText('医生登录')
   await app.click('.tab-password')
   await app.clickText('忘记密码')
@@ -31,7 +21,7 @@ async function openStep1(storage: Record<string, unknown> = {}) {
 }
 
 async function openStep2(mobile = certified.telephone, security = '123456') {
-  app = await start({ sandbox: sb, route: STEP2, query: { security }, storage: { uniLoginPhone: mobile } })
+  app = await start({ route: STEP2, query: { security }, storage: { uniLoginPhone: mobile } })
   return app
 }
 
@@ -101,7 +91,7 @@ describe('step 1', () => {
 
   it('shows nothing when the code request is refused', async () => {
     await openStep1()
-    sb.faults.push({ path: SMS, kind: 'json', status: 200, body: { success: false, code: 500, message: '发送失败', data: null } })
+    sandbox().faults.push({ path: SMS, kind: 'json', status: 200, body: { success: false, code: 500, message: '发送失败', data: null } })
     await app.input('.input-mobile', certified.telephone)
     await app.click('.sms-code-button')
     await app.until(() => expect(app.requests(SMS)).toHaveLength(1))
@@ -110,7 +100,7 @@ describe('step 1', () => {
   })
 
   it('is opened by 修改密码 on the account security page', async () => {
-    app = await start({ sandbox: sb, route: SECURITY })
+    app = await start({ route: SECURITY })
     expect(app.top()?.bar.title).toBe('账户安全')
     await app.clickText('修改密码')
     expect(app.routes()).toEqual([SECURITY, STEP1])
@@ -152,7 +142,7 @@ describe('step 2', () => {
 
   it('shows only the client toast when the request is not answered', async () => {
     await openStep2()
-    sb.faults.push({ path: RESET, kind: 'refuse' })
+    sandbox().faults.push({ path: RESET, kind: 'refuse' })
     await app.input('.input-new', 'newpass1')
     await app.input('.input-confirm', 'newpass1')
     await app.clickText('下一步')

@@ -1,7 +1,9 @@
 // Shared set-up of the sign-in tests: the app against the sandbox, with a blank stand-in for the
 // tab container so these tests follow the sign-in road only, whatever the tab bodies load.
+import { beforeAll, afterAll, beforeEach, afterEach } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { startApp, type Harness, type StartOptions } from '../../support/harness'
+import { createSandbox, type Sandbox } from '../../../sandbox/server'
 import { pageLoaders } from '@/app/pages'
 import { registerPages, reLaunch, buildUrl } from '@/platform/navigation'
 import { globalData } from '@/app/globalData'
@@ -13,13 +15,39 @@ process.env.SANDBOX_QUIET = '1'
 export const TABS = 'pages/index/index'
 export const CHOOSER = 'pages/loginVC/loginVC'
 export const FORM = 'pages/loginVC1/loginVC1'
+export const SMS = '/app/sms/generate'
 export const { certified, uncertified, inReview, assistant } = DEMO_ACCOUNTS
 
 const TabsStandIn = defineComponent({ name: 'TabsStandIn', render: () => h('div', { class: 'tabs-stand-in' }, 'tabs') })
 
+let fileSandbox: Sandbox | undefined
+let current: Harness | undefined
+
+/**
+ * One sandbox for the whole test file, reset before each test; the app a test started with
+ * `start` is stopped after it. Call once at the top of the file; the result is the sandbox.
+ */
+export function useSandbox(): () => Sandbox {
+  beforeAll(async () => {
+    fileSandbox = await createSandbox()
+  })
+  afterAll(async () => {
+    await fileSandbox?.close()
+    fileSandbox = undefined
+  })
+  beforeEach(() => fileSandbox!.reset())
+  afterEach(() => stop(current))
+  return () => {
+    if (!fileSandbox) throw new Error('useSandbox(): the sandbox is not up yet')
+    return fileSandbox
+  }
+}
+
+/** Opens a route in a fresh app, against the file's sandbox unless another is given. */
 export async function start(opts: StartOptions & { route: string }): Promise<Harness> {
   const { route, query, ...rest } = opts
-  const app = await startApp(rest)
+  const app = await startApp({ ...rest, sandbox: rest.sandbox ?? fileSandbox })
+  current = app
   registerPages({ ...pageLoaders, [TABS]: async () => ({ default: TabsStandIn }) })
   await reLaunch(buildUrl(route, query))
   await app.flush()
@@ -29,9 +57,17 @@ export async function start(opts: StartOptions & { route: string }): Promise<Har
 /** Ends a test: the messaging connection of the run first, then the app. */
 export async function stop(app: Harness | undefined): Promise<void> {
   if (!app) return
+  if (app === current) current = undefined
   const im = globalData.imService
   if (im) void Promise.resolve(im.disconnect()).catch(() => undefined)
   await app.close()
+}
+
+/** An input of the shown page of the running app. */
+export function field(selector: string): HTMLInputElement {
+  const el = current?.page().querySelector<HTMLInputElement>(selector)
+  if (!el) throw new Error(`no field ${selector}`)
+  return el
 }
 
 /** The latest code the sandbox sent to a number, as the phone would have received it. */
