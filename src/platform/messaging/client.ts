@@ -2,6 +2,7 @@
 // Frames: request {id, op, args} -> reply {id, ok, result | error}; pushes {event, data}.
 import { openSocket, SOCKET_CONNECTING, SOCKET_OPEN, type SocketLike } from '../socket'
 import { uploadFile } from './upload'
+import * as clock from '../clock'
 import {
   MessagingErrorCode as Code,
   type AudioMessageOptions,
@@ -40,7 +41,7 @@ type WithUpload = ImMessage & { [PENDING_UPLOAD]?: PendingUpload }
 interface Pending {
   resolve: (result: unknown) => void
   reject: (error: MessagingError) => void
-  timer: ReturnType<typeof setTimeout>
+  timer: number
 }
 
 function fail(code: number, content: string): MessagingError {
@@ -178,7 +179,7 @@ class HubClient implements MessagingClient {
       const pending = [...this.pending.values()]
       this.pending.clear()
       for (const p of pending) {
-        clearTimeout(p.timer)
+        clock.clearTimeout(p.timer)
         p.reject(fail(Code.notConnected, 'connection closed'))
       }
       const waiters = this.closeWaiters
@@ -200,7 +201,7 @@ class HubClient implements MessagingClient {
       const p = this.pending.get(frame.id)
       if (!p) return
       this.pending.delete(frame.id)
-      clearTimeout(p.timer)
+      clock.clearTimeout(p.timer)
       if (frame.ok === true) p.resolve(frame.result)
       else p.reject(isMessagingError(frame.error) ? frame.error : fail(Code.badRequest, 'refused'))
       return
@@ -225,7 +226,7 @@ class HubClient implements MessagingClient {
     const id = this.nextId++
     const frame = JSON.stringify({ id, op, args })
     return new Promise<T>((resolve, reject) => {
-      const timer = setTimeout(() => {
+      const timer = clock.setTimeout(() => {
         if (this.pending.delete(id)) reject(fail(Code.notConnected, 'no answer from the messaging hub'))
       }, REQUEST_TIMEOUT_MS)
       this.pending.set(id, { resolve: resolve as (r: unknown) => void, reject, timer })
@@ -260,7 +261,7 @@ class HubClient implements MessagingClient {
   }
 
   private newMessage(type: string, payload: ImPayload): ImMessage {
-    return { type, timestamp: Date.now(), senderId: this.userId, payload, messageId: randomHex(16), status: 'new' }
+    return { type, timestamp: clock.now(), senderId: this.userId, payload, messageId: randomHex(16), status: 'new' }
   }
 
   private withUpload(message: ImMessage, upload: PendingUpload): ImMessage {
