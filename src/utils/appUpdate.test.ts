@@ -4,6 +4,7 @@ import { createSandbox, type Sandbox } from '../../sandbox/server'
 import {
   isNewerVersion,
   isAllowedPackageUrl,
+  resolvePackageUrl,
   isUpdateCheckDue,
   checkAPPVersionUpdateDaily,
   checkAPPVersionUpdate,
@@ -49,6 +50,15 @@ describe('package address check', () => {
     [42, host, false],
   ])('%j with the main server at %s is allowed: %s', (url, server, allowed) => {
     expect(isAllowedPackageUrl(url, server)).toBe(allowed)
+  })
+
+  it.each([
+    // a relative address is the main server's, wherever the app itself is served from
+    ['/app/package/doctor-5.apk', 'http://192.168.1.20:8080/app/package/doctor-5.apk'],
+    ['https://cdn.example.com/app/doctor-5.apk', 'https://cdn.example.com/app/doctor-5.apk'],
+    ['http://cdn.example.com/app/doctor-5.apk', undefined],
+  ])('%j is fetched from %j', (url, fetched) => {
+    expect(resolvePackageUrl(url, host)).toBe(fetched)
   })
 })
 

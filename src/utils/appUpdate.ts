@@ -38,10 +38,11 @@ export function isNewerVersion(serverNumber: unknown, installedCode: unknown): b
 
 /**
  * A package is fetched only over https or from the main server itself: it is code the phone
- * will run, so it may not come from wherever a reply happens to point.
+ * will run, so it may not come from wherever a reply happens to point. Gives the address to
+ * fetch (a relative one is the main server's), or nothing when it is refused.
  */
-export function isAllowedPackageUrl(url: unknown, serverHost: string = config.serverHost): boolean {
-  if (typeof url !== 'string' || url.trim() === '') return false
+export function resolvePackageUrl(url: unknown, serverHost: string = config.serverHost): string | undefined {
+  if (typeof url !== 'string' || url.trim() === '') return undefined
   let server: URL | undefined
   try {
     server = new URL(serverHost)
@@ -52,10 +53,15 @@ export function isAllowedPackageUrl(url: unknown, serverHost: string = config.se
   try {
     target = server ? new URL(url.trim(), server) : new URL(url.trim())
   } catch {
-    return false
+    return undefined
   }
-  if (target.protocol === 'https:') return true
-  return !!server && (server.protocol === 'http:' || server.protocol === 'https:') && target.origin === server.origin
+  if (target.protocol === 'https:') return target.href
+  const sameServer = !!server && (server.protocol === 'http:' || server.protocol === 'https:') && target.origin === server.origin
+  return sameServer ? target.href : undefined
+}
+
+export function isAllowedPackageUrl(url: unknown, serverHost: string = config.serverHost): boolean {
+  return resolvePackageUrl(url, serverHost) !== undefined
 }
 
 /** The daily gate's decision from what "appVersionUpdate" holds. */
@@ -81,8 +87,10 @@ async function latestVersion(): Promise<{ installed: number; info: AppVersionInf
   if (!res) return undefined
   const body = typeof res.data === 'object' && res.data ? res.data : undefined
   if (body?.success !== true) {
-    const message = typeof body?.message === 'string' && body.message ? body.message : '检查更新失败'
-    await showToast({ title: message, icon: 'none' })
+    const message = body?.message === undefined || body.message === null ? '' : String(body.message)
+    // a refusal that says nothing has nothing to show
+    if (message !== '') await showToast({ title: message, icon: 'none' })
+    else log.warn('version request refused without a message', res.statusCode)
     return undefined
   }
   const info = (body.data && typeof body.data === 'object' ? body.data : {}) as AppVersionInfo
@@ -122,14 +130,15 @@ export async function gotoVersionUpdate(url: string, source: UpdateSource = 'hom
   if (!answer.confirm) return
   await showToast({ title: confirmToast[source], icon: 'none', duration: 3000, mask: true })
   if (downloading) return
-  if (!isAllowedPackageUrl(url)) {
+  const address = resolvePackageUrl(url)
+  if (!address) {
     log.warn('refused a package address outside the main server and https', url)
     await showToast({ title: '更新失败', icon: 'none', duration: 1500 })
     return
   }
   downloading = true
   try {
-    const res = await downloadFile({ url })
+    const res = await downloadFile({ url: address })
     if (!res.ok || res.statusCode !== 200 || !res.tempFilePath) {
       log.warn('package download failed', res.ok ? res.statusCode : res.errMsg)
       await showToast({ title: '更新失败', icon: 'none', duration: 1500 })

@@ -31,9 +31,10 @@ afterEach(async () => {
   unmountStray()
 })
 
-async function openContainer(user: SessionUser): Promise<Harness> {
+async function openContainer(user: SessionUser, opts: { storage?: Record<string, unknown>; before?: (h: Harness) => void } = {}): Promise<Harness> {
   Object.assign(globalData.user, user)
-  app = await startApp()
+  app = await startApp({ storage: opts.storage })
+  opts.before?.(app)
   nav.registerPages({ 'pages/my/setting': async () => ({ default: stub('setting') }), ...pageLoaders })
   await nav.reLaunch('pages/index/index')
   await app.flush()
@@ -346,5 +347,64 @@ describe('deleted patient relay', () => {
     await nav.reLaunch('pages/my/setting')
     await app!.flush()
     expect(listenerCount('deletePatientInfo')).toBe(0)
+  })
+})
+
+describe('update check on the home tab', () => {
+  // the harness's clock starts here
+  const T = Date.UTC(2026, 11, 28, 2, 0, 0)
+  const DAY = 86400000
+  const VERSION = '/app/version/get'
+  const newer = (h: Harness) => {
+    h.sandbox.state.appVersion = { name: '0.0.0.5', number: 5, url: null }
+  }
+  const asked = () => app!.requests(VERSION)
+
+  async function recreateHome() {
+    await switchTo('find')
+    await switchTo('home')
+  }
+
+  it.each([
+    ['a certified doctor', certified],
+    ['a doctor who is not certified', uncertified],
+  ])('offers a newer version to %s when the body is created, then not again for a day', async (_, user) => {
+    await openContainer(user, { before: newer })
+    await app!.until(() => expect(app!.modals()).toHaveLength(1))
+    expect(app!.modals()[0]).toMatchObject({ title: '版本更新', content: '有新的版本发布，是否立即进行新版本下载？', confirmText: '立即更新', cancelText: '稍后进行' })
+    // stored before the answer
+    expect(app!.storage('appVersionUpdate')).toBe(T)
+    await app!.answerModal(false)
+
+    await app!.advance(DAY)
+    await recreateHome()
+    await app!.advance(1)
+    await recreateHome()
+    await app!.until(() => expect(app!.modals()).toHaveLength(2))
+    // the creations within the day asked nothing
+    expect(asked()).toHaveLength(2)
+    expect(app!.storage('appVersionUpdate')).toBe(T + DAY + 1)
+    await app!.answerModal(false)
+  })
+
+  it('asks again at every creation while the server has nothing newer, and stores nothing', async () => {
+    await openContainer(certified)
+    await app!.until(() => expect(asked()).toHaveLength(1))
+    await recreateHome()
+    await app!.until(() => expect(asked()).toHaveLength(2))
+    expect(asked()[0]).toMatchObject({ method: 'POST', body: undefined })
+    await app!.flush()
+    expect(app!.modals()).toEqual([])
+    expect(app!.toasts()).toEqual([])
+    expect(app!.storage('appVersionUpdate')).toBeUndefined()
+  })
+
+  it('does not ask when the last find is exactly a day old, and asks one millisecond later', async () => {
+    await openContainer(certified, { storage: { appVersionUpdate: T - DAY } })
+    await app!.advance(1)
+    await recreateHome()
+    await app!.until(() => expect(asked()).toHaveLength(1))
+    await app!.flush()
+    expect(asked()).toHaveLength(1)
   })
 })

@@ -163,7 +163,7 @@ describe('submitting', () => {
     await pick(1, 2)
     app.fault({ path: '/oss', kind: '500' })
     await app.clickText('提交')
-    await app.until(() => expect(app.toasts().at(-1)).toBe('图片上传失败'))
+    await app.until(() => expect(app.toasts()).toEqual(['图片上传失败']))
     await app.flush()
     expect(app.requests(CREATE)).toEqual([])
     expect(tiles()).toHaveLength(2)
@@ -173,6 +173,17 @@ describe('submitting', () => {
     await app.until(() => expect(app.toasts().at(-1)).toBe('提交成功'))
     expect(app.requests('/oss')).toHaveLength(4)
     expect(app.requests(CREATE)).toHaveLength(1)
+  })
+
+  it('stops at a policy reply whose code is not 200, though the policy itself looks usable', async () => {
+    const policy = await (await fetch(`${app.url}/aliyun/oss/policy`)).json()
+    await pick(1)
+    app.fault({ path: '/aliyun/oss/policy', kind: 'json', body: { ...policy, success: true, code: 500 } })
+    await app.clickText('提交')
+    await app.until(() => expect(app.toasts()).toEqual(['图片上传失败']))
+    await app.flush()
+    expect(app.requests('/oss')).toEqual([])
+    expect(app.requests(CREATE)).toEqual([])
   })
 
   it('shows the server\'s message and keeps the form when the feedback is refused', async () => {

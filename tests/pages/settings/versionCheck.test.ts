@@ -3,6 +3,7 @@ import { startApp, type Harness } from '../../support/harness'
 import { globalData } from '@/app/globalData'
 import { BROWSER_INSTALL_NOTE } from '@/platform/updater'
 import { fileForPath } from '@/platform/files'
+import { addLogSink } from '@/platform/log'
 
 const ROUTE = 'pages/my/setting'
 const PACKAGE = '/app/package/doctor-0.0.0.5.apk'
@@ -140,13 +141,25 @@ describe('manual update check from the version row', () => {
     expect(saved).toEqual([])
   })
 
-  it.each([
-    ['a refusal', { success: false, code: 500, message: '版本服务维护中', data: null }, '版本服务维护中'],
-    ['a refusal without a message', { success: false, code: 500, data: null }, '检查更新失败'],
-  ])('shows the reply message and offers nothing on %s', async (_, body, toast) => {
-    app.fault({ path: '/app/version/get', kind: 'json', body })
+  it('shows the reply message and offers nothing on a refusal', async () => {
+    app.fault({ path: '/app/version/get', kind: 'json', body: { success: false, code: 500, message: '版本服务维护中', data: null } })
     await tapVersion()
-    await app.until(() => expect(app.toasts()).toEqual([toast]))
+    await app.until(() => expect(app.toasts()).toEqual(['版本服务维护中']))
+    expect(app.modals()).toEqual([])
+  })
+
+  it('shows no text of its own when a refusal carries no message', async () => {
+    app.fault({ path: '/app/version/get', kind: 'json', body: { success: false, code: 500, data: null } })
+    const warned: string[] = []
+    const stop = addLogSink((lvl, _source, args) => void (lvl === 'warn' && warned.push(args.map(String).join(' '))))
+    try {
+      await app.click('.setting__version')
+      await app.until(() => expect(warned.some((w) => w.includes('refused without a message'))).toBe(true))
+    } finally {
+      stop()
+    }
+    await app.flush()
+    expect(app.toasts()).toEqual([])
     expect(app.modals()).toEqual([])
   })
 
