@@ -9,7 +9,16 @@ const bus = mitt<Record<string, unknown>>()
 export function on<T = unknown>(name: string, handler: (payload: T) => void): void {
   bus.on(name, handler as (p: unknown) => void)
 }
+// once() registers a wrapper; off() with the caller's own handler must still find it.
+const onceWrappers = new Map<string, Map<(p: never) => void, (p: unknown) => void>>()
+
 export function off<T = unknown>(name: string, handler: (payload: T) => void): void {
+  const wrapped = onceWrappers.get(name)?.get(handler)
+  if (wrapped) {
+    onceWrappers.get(name)!.delete(handler)
+    bus.off(name, wrapped)
+    return
+  }
   bus.off(name, handler as (p: unknown) => void)
 }
 export function emit(name: string, payload?: unknown): void {
@@ -18,8 +27,11 @@ export function emit(name: string, payload?: unknown): void {
 export function once<T = unknown>(name: string, handler: (payload: T) => void): void {
   const wrapped = (p: unknown) => {
     bus.off(name, wrapped)
+    onceWrappers.get(name)?.delete(handler)
     handler(p as T)
   }
+  if (!onceWrappers.has(name)) onceWrappers.set(name, new Map())
+  onceWrappers.get(name)!.set(handler, wrapped)
   bus.on(name, wrapped)
 }
 export function listenerCount(name: string): number {
@@ -28,4 +40,5 @@ export function listenerCount(name: string): number {
 /** Tests: drop every handler. */
 export function resetEvents(): void {
   bus.all.clear()
+  onceWrappers.clear()
 }

@@ -1,10 +1,18 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import * as fb from './feedback'
+import * as clock from './clock'
 
 afterEach(() => {
   fb.hideToast()
   fb.closeModals()
+  clock.uninstall()
 })
+
+const frames = () => new Promise((r) => setTimeout(r, 50))
+const visibleToast = () => {
+  const el = document.querySelector<HTMLElement>('.van-toast')
+  return el && el.style.display !== 'none' ? el.textContent : null
+}
 
 describe('feedback', () => {
   it('ends a showing loading indicator with a toast', async () => {
@@ -14,6 +22,35 @@ describe('feedback', () => {
     expect(fb.isLoadingShown()).toBe(false)
     await new Promise((r) => setTimeout(r, 0))
     expect(document.body.textContent).toContain('登录失败')
+  })
+
+  it('times a toast on the app clock; a later toast or loading indicator is not cut short by it', async () => {
+    clock.install(0)
+    await fb.showToast({ title: '一', duration: 1500 })
+    clock.advance(1000)
+    await fb.showToast({ title: '二', duration: 1500 })
+    clock.advance(1000)
+    await frames()
+    expect(visibleToast()).toBe('二')
+    clock.advance(500)
+    await frames()
+    expect(visibleToast()).toBeNull()
+
+    await fb.showToast({ title: '三', duration: 1500 })
+    fb.showLoading({ title: '加载中' })
+    clock.advance(5000)
+    expect(fb.isLoadingShown()).toBe(true)
+    await frames()
+    expect(visibleToast()).toContain('加载中')
+  })
+
+  it('answers a modal that another modal replaces as cancelled', async () => {
+    const first = fb.showModal({ title: '一', content: '第一个' })
+    const second = fb.showModal({ title: '二', content: '第二个' })
+    expect(await first).toEqual({ confirm: false, cancel: true })
+    await new Promise((r) => setTimeout(r, 0))
+    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    expect(await second).toEqual({ confirm: true, cancel: false })
   })
 
   it('shows server text in a modal as text, not markup', async () => {

@@ -2,6 +2,8 @@
 // Server and user text always goes in as plain text: no option that renders HTML is ever set.
 import { reactive } from 'vue'
 import { showToast as vantToast, showLoadingToast, closeToast, showDialog, closeDialog } from 'vant'
+import * as clock from './clock'
+import { addBackDismisser } from './navigation'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
@@ -36,6 +38,14 @@ export interface ToastOptions {
 }
 
 let loadingShown = false
+// Vant would time the toast on the browser's own timer; it is timed on the app clock instead, and a
+// later toast or loading indicator cancels the earlier one's close.
+let toastTimer = 0
+
+function closeTimed(): void {
+  clock.clearTimeout(toastTimer)
+  toastTimer = 0
+}
 
 /** Shows a toast; a showing loading indicator ends with it (they share one place). Resolves once shown. */
 export function showToast(opts: ToastOptions | string): Promise<void> {
@@ -43,28 +53,37 @@ export function showToast(opts: ToastOptions | string): Promise<void> {
   const icon = o.icon ?? 'none'
   const duration = o.duration ?? 1500
   loadingShown = false
+  closeTimed()
   record({ kind: 'toast', title: String(o.title ?? ''), icon, duration })
   if (icon === 'loading') {
-    showLoadingToast({ message: String(o.title ?? ''), duration, forbidClick: o.mask ?? false })
+    showLoadingToast({ message: String(o.title ?? ''), duration: 0, forbidClick: o.mask ?? false })
   } else {
     vantToast({
       message: String(o.title ?? ''),
       type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
-      duration,
+      duration: 0,
       forbidClick: o.mask ?? false,
     })
+  }
+  if (duration > 0) {
+    toastTimer = clock.setTimeout(() => {
+      toastTimer = 0
+      closeToast()
+    }, duration)
   }
   return Promise.resolve()
 }
 
 export function hideToast(): void {
   loadingShown = false
+  closeTimed()
   closeToast()
 }
 
 export function showLoading(opts: { title?: string; mask?: boolean } | string = {}): void {
   const o = typeof opts === 'string' ? { title: opts } : opts
   loadingShown = true
+  closeTimed()
   record({ kind: 'loading', title: o.title ?? '' })
   showLoadingToast({ message: o.title ?? '', duration: 0, forbidClick: o.mask ?? true })
 }
@@ -92,29 +111,48 @@ export interface ModalAnswer {
   cancel: boolean
 }
 
-/** A modal dialog; resolves with the answer, never rejects. */
+// The answer of the modal on screen. Vant has one dialog: a new modal, or the back key, would hide
+// the old one without ever settling its promise, so the page waiting on it would wait for ever.
+let pendingModal: ((confirm: boolean) => void) | null = null
+
+/** A modal dialog; resolves with the answer, never rejects. A modal shown over it answers it as cancelled. */
 export function showModal(opts: ModalOptions): Promise<ModalAnswer> {
   const showCancel = opts.showCancel ?? true
   const confirmText = opts.confirmText ?? '确定'
   const cancelText = opts.cancelText ?? '取消'
+  pendingModal?.(false)
   record({ kind: 'modal', title: opts.title ?? '', content: opts.content ?? '', confirmText, cancelText, showCancel })
-  return showDialog({
-    title: opts.title || undefined,
-    message: opts.content ?? '',
-    allowHtml: false,
-    showCancelButton: showCancel,
-    confirmButtonText: confirmText,
-    cancelButtonText: cancelText,
-  }).then(
-    () => answer(true),
-    () => answer(false),
-  )
+  return new Promise((resolve) => {
+    let done = false
+    const finish = (confirm: boolean) => {
+      if (done) return
+      done = true
+      if (pendingModal === finish) pendingModal = null
+      resolve(answer(confirm))
+    }
+    pendingModal = finish
+    showDialog({
+      title: opts.title || undefined,
+      message: opts.content ?? '',
+      allowHtml: false,
+      showCancelButton: showCancel,
+      confirmButtonText: confirmText,
+      cancelButtonText: cancelText,
+      // the back key is handled below, as a cancel
+      closeOnPopstate: false,
+    }).then(
+      () => finish(true),
+      () => finish(false),
+    )
+  })
 }
 function answer(confirm: boolean): ModalAnswer {
   record({ kind: 'modalAnswer', confirm })
   return { confirm, cancel: !confirm }
 }
+/** Tests: take every dialog down without answering it. */
 export function closeModals(): void {
+  pendingModal = null
   closeDialog()
 }
 
@@ -140,3 +178,18 @@ export function showActionSheet(opts: { itemList: string[] }): Promise<ActionShe
     }
   })
 }
+
+// The back key closes a modal or an action sheet as a cancel, as on a phone, and goes no further.
+addBackDismisser(() => {
+  if (pendingModal) {
+    const cancel = pendingModal
+    closeDialog()
+    cancel(false)
+    return true
+  }
+  if (actionSheetState.show && actionSheetState.resolve) {
+    actionSheetState.resolve(-1)
+    return true
+  }
+  return false
+})

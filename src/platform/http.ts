@@ -85,12 +85,17 @@ export function request<T = unknown>(opts: RequestOptions): Promise<HttpResult<T
   const contentType = Object.entries(header).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? ''
   let url = opts.url
   let body: BodyInit | undefined
-  if (method === 'GET') {
-    url = withQuery(url, opts.data as Record<string, unknown> | null | undefined)
-  } else if (opts.data !== undefined && opts.data !== null) {
-    body = contentType.includes('x-www-form-urlencoded')
-      ? encodeQuery(opts.data as Record<string, unknown>)
-      : typeof opts.data === 'string' ? opts.data : JSON.stringify(opts.data)
+  // Encoding throws on data JSON can't carry (a cycle, a BigInt): that is a failed request, not a throw.
+  try {
+    if (method === 'GET') {
+      url = withQuery(url, opts.data as Record<string, unknown> | null | undefined)
+    } else if (opts.data !== undefined && opts.data !== null) {
+      body = contentType.includes('x-www-form-urlencoded')
+        ? encodeQuery(opts.data as Record<string, unknown>)
+        : typeof opts.data === 'string' ? opts.data : JSON.stringify(opts.data)
+    }
+  } catch (e) {
+    return Promise.resolve({ ok: false, errMsg: `request:fail ${(e as Error)?.message || String(e)}` })
   }
   return send(url, { method, headers: header, body }, opts.timeout ?? DEFAULT_TIMEOUT, 'request') as Promise<HttpResult<T>>
 }
@@ -117,8 +122,12 @@ export async function uploadFile<T = unknown>(opts: UploadOptions): Promise<Http
   const file = await fileForPath(opts.filePath)
   if (!file) return { ok: false, errMsg: 'uploadFile:fail file not found' }
   const form = new FormData()
-  for (const [k, v] of Object.entries(opts.formData ?? {})) form.append(k, v)
-  const blob = opts.fileType && file.type !== opts.fileType ? new Blob([file], { type: opts.fileType }) : file
-  form.append(opts.name, blob, (file as File).name || 'file')
+  try {
+    for (const [k, v] of Object.entries(opts.formData ?? {})) form.append(k, String(v ?? ''))
+    const blob = opts.fileType && file.type !== opts.fileType ? new Blob([file], { type: opts.fileType }) : file
+    form.append(opts.name, blob, (file as File).name || 'file')
+  } catch (e) {
+    return { ok: false, errMsg: `uploadFile:fail ${(e as Error)?.message || String(e)}` }
+  }
   return send(opts.url, { method: 'POST', headers: opts.header ?? {}, body: form }, opts.timeout ?? DEFAULT_TIMEOUT, 'uploadFile') as Promise<HttpResult<T>>
 }

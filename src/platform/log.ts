@@ -13,26 +13,74 @@ export function setLogLevel(l: LogLevel): void {
 }
 
 // Keys whose values are secrets: tokens, passwords, SMS codes, upload policies and signatures,
-// access keys, bank cards and identity numbers.
-const SECRET_KEY = /^(token|.*token|password|pwd|.*password|oldpassword|newpassword|msgrecord|smscode|code?msg|verifycode|policy|signature|accesskeyid|ossaccesskeyid|accesskeysecret|appkey|secret|bankcard.*|cardno|cardnumber|bankno|bankcardno|idcard.*|idno|identity.*|identitycard)$/i
+// access keys, session keys, bank cards and identity numbers. Matched on the whole key, so `code`
+// (the envelope's status) and `mobile` stay readable.
+const SECRET_KEY = new RegExp(
+  '^(' +
+    [
+      '.*token', '.*(password|passwd|pwd).*', '.*security.*', 'msgrecord', '(msg|sms|check|verify|verification|auth)_?code', 'captcha',
+      'policy', 'signature', '.*accesskey.*', '.*secret.*', '.*appkey', 'rediskey', '.*sessionkey', 'encrypteddata', 'iv',
+      '.*bankcard.*', '(bank)?cardno', 'cardnumber', 'bankno', 'idcard.*', 'idno', 'idnumber', 'identity.*',
+    ].join('|') +
+    ')$',
+  'i',
+)
 const MASK = '***'
 
-function maskQuery(text: string): string {
-  // key=value pairs inside URLs, query strings and form bodies
-  return text.replace(/([?&;]|^)([A-Za-z_][\w.-]*)=([^&#\s"]*)/g, (m, sep: string, k: string) =>
-    SECRET_KEY.test(k) ? `${sep}${k}=${MASK}` : m,
-  )
+/** A key counts when it, or its last part ("user.password", "user[password]"), names a secret. */
+export function isSecretKey(key: string): boolean {
+  if (SECRET_KEY.test(key)) return true
+  const last = key.split(/[.[\]]+/).filter(Boolean).pop()
+  return last !== undefined && last !== key && SECRET_KEY.test(last)
 }
 
-function maskJsonText(text: string): string {
-  // "key":"value" or "key":123 inside JSON text
-  return text.replace(/"([A-Za-z_][\w.-]*)"\s*:\s*("(?:[^"\\]|\\.)*"|-?\d[\d.eE+-]*)/g, (m, k: string) =>
-    SECRET_KEY.test(k) ? `"${k}":"${MASK}"` : m,
-  )
+function safeDecode(text: string): string | undefined {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '))
+  } catch {
+    return undefined
+  }
+}
+
+function maskQuery(text: string, depth: number): string {
+  // key=value pairs inside URLs, query strings and form bodies; a value that is itself encoded
+  // text (JSON, another query string) is looked into as well
+  return text.replace(/(^|[?&;\s,])([A-Za-z_][\w.[\]-]*)=([^&#\s"]*)/g, (m, sep: string, k: string, v: string) => {
+    if (isSecretKey(k)) return v === '' ? m : `${sep}${k}=${MASK}`
+    const decoded = safeDecode(v)
+    if (decoded === undefined || decoded === v) return m
+    const masked = maskText(decoded, depth + 1)
+    return masked === decoded ? m : `${sep}${k}=${encodeURIComponent(masked)}`
+  })
+}
+
+// A JSON string literal, then the "key": value pairs, where the key and its string value may be
+// escaped one level deeper (JSON text held inside JSON text, as logged).
+const STRING_LITERAL = /"(?:[^"\\]|\\.)*"/g
+const PAIR = /(\\?)"([A-Za-z_][\w.-]*)\1"\s*:\s*(\1"(?:[^"\\]|\\.)*?\1"|-?\d[\d.eE+-]*)/g
+
+function maskJsonText(text: string, depth: number): string {
+  const nested = text.replace(STRING_LITERAL, (lit) => {
+    let inner: unknown
+    try {
+      inner = JSON.parse(lit)
+    } catch {
+      return lit
+    }
+    if (typeof inner !== 'string' || !/[="]/.test(inner)) return lit
+    const masked = maskText(inner, depth + 1)
+    return masked === inner ? lit : JSON.stringify(masked)
+  })
+  return nested.replace(PAIR, (m, esc: string, k: string) => (isSecretKey(k) ? `${esc}"${k}${esc}":${esc}"${MASK}${esc}"` : m))
+}
+
+function maskText(text: string, depth: number): string {
+  if (depth > 4) return text
+  return maskJsonText(maskQuery(text, depth), depth)
 }
 
 export function maskString(text: string): string {
-  return maskJsonText(maskQuery(text))
+  return maskText(text, 0)
 }
 
 export function mask(value: unknown, seen = new WeakSet<object>()): unknown {
@@ -45,7 +93,7 @@ export function mask(value: unknown, seen = new WeakSet<object>()): unknown {
   if (typeof Blob !== 'undefined' && value instanceof Blob) return `[file ${value.size} bytes]`
   const out: Record<string, unknown> = {}
   for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
-    out[k] = SECRET_KEY.test(k) && v !== '' && v != null ? MASK : mask(v, seen)
+    out[k] = isSecretKey(k) && v !== '' && v != null ? MASK : mask(v, seen)
   }
   return out
 }
@@ -68,7 +116,14 @@ export function addLogSink(sink: Sink): () => void {
 
 export function createLogger(source: string): Logger {
   const write = (lvl: Exclude<LogLevel, 'silent'>) => (...args: unknown[]) => {
-    const masked = args.map((a) => mask(a))
+    // Logging never throws at its caller: a value that can't be read (a throwing getter) is left out.
+    const masked = args.map((a) => {
+      try {
+        return mask(a)
+      } catch {
+        return '[unreadable]'
+      }
+    })
     for (const s of sinks) s(lvl, source, masked)
     if (LEVELS[lvl] < LEVELS[level]) return
     const fn = lvl === 'debug' ? console.debug : lvl === 'warn' ? console.warn : lvl === 'error' ? console.error : console.log

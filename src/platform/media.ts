@@ -1,8 +1,10 @@
-// Pictures: the picker (a file input, handing out local paths that uploads can read back) and
-// the full-screen preview.
+// Pictures: the picker (a file input, handing out local paths that uploads can read back) and the
+// full-screen preview. Sound: one audio player for voice messages. Full screen for the video player.
+import { reactive } from 'vue'
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
 import { registerFile } from './files'
+import { addBackDismisser } from './navigation'
 
 export type ChooseImageResult =
   | { ok: true; tempFilePaths: string[]; tempFiles: File[] }
@@ -40,7 +42,116 @@ export function chooseImage(opts: ChooseImageOptions = {}): Promise<ChooseImageR
   })
 }
 
+let preview: { close(): void } | null = null
+
 export function previewImage(opts: { urls: string[]; current?: string | number }): void {
   const start = typeof opts.current === 'number' ? opts.current : Math.max(0, opts.urls.indexOf(opts.current ?? ''))
-  showImagePreview({ images: opts.urls, startPosition: start, closeable: true })
+  preview =
+    showImagePreview({
+      images: opts.urls,
+      startPosition: start,
+      closeable: true,
+      // the back key closes it through the page runtime, which then doesn't also step back
+      closeOnPopstate: false,
+      onClose: () => (preview = null),
+    }) ?? null
+}
+
+addBackDismisser(() => {
+  if (!preview) return false
+  preview.close()
+  preview = null
+  return true
+})
+
+// ---- sound -------------------------------------------------------------------------------------
+
+export type PlayResult = { ok: true } | { ok: false; errMsg: string }
+
+/** What the app's one audio player is doing; components draw their play state from it. */
+export const audioState = reactive({ src: '', playing: false })
+
+let audio: HTMLAudioElement | null = null
+
+function audioElement(): HTMLAudioElement {
+  if (!audio) {
+    const el = document.createElement('audio')
+    el.preload = 'auto'
+    // the pause of a switch to another sound arrives after that sound has started: ignore it then
+    el.addEventListener('pause', () => {
+      if (el.paused) audioState.playing = false
+    })
+    el.addEventListener('ended', () => (audioState.playing = false))
+    el.addEventListener('error', () => (audioState.playing = false))
+    audio = el
+  }
+  return audio
+}
+
+/**
+ * Plays a sound from its start. One sound plays at a time, as with voice messages: starting another
+ * stops the one playing. A browser that refuses (no such file, no user gesture yet) says so.
+ */
+export async function playAudio(src: string): Promise<PlayResult> {
+  const el = audioElement()
+  el.pause()
+  if (el.src !== src) el.src = src
+  el.currentTime = 0
+  audioState.src = src
+  audioState.playing = true
+  try {
+    await el.play()
+    return { ok: true }
+  } catch (e) {
+    audioState.playing = false
+    return { ok: false, errMsg: `playAudio:fail ${(e as Error)?.message || String(e)}` }
+  }
+}
+
+export function stopAudio(): void {
+  audio?.pause()
+  audioState.playing = false
+}
+
+// ---- full screen (the video player) --------------------------------------------------------------
+
+type FullScreenElement = Element & { webkitEnterFullscreen?: () => void }
+
+/** Shows an element (a video) full screen. Resolves false where the browser can't. */
+export async function requestFullScreen(el: Element): Promise<boolean> {
+  const target = el as FullScreenElement
+  try {
+    if (typeof target.requestFullscreen === 'function') {
+      await target.requestFullscreen()
+      return true
+    }
+    // iOS Safari: only a video goes full screen, through its own player
+    if (typeof target.webkitEnterFullscreen === 'function') {
+      target.webkitEnterFullscreen()
+      return true
+    }
+  } catch {
+    return false
+  }
+  return false
+}
+
+export async function exitFullScreen(): Promise<void> {
+  try {
+    if (document.fullscreenElement && typeof document.exitFullscreen === 'function') await document.exitFullscreen()
+  } catch {
+    // already left
+  }
+}
+
+/** Hears full screen starting and ending; returns the remover. */
+export function onFullScreenChange(fn: (isFullScreen: boolean) => void, video?: HTMLVideoElement): () => void {
+  const doc = () => fn(!!document.fullscreenElement)
+  const ended = () => fn(false)
+  document.addEventListener('fullscreenchange', doc)
+  video?.addEventListener('webkitendfullscreen', ended)
+  return () => {
+    document.removeEventListener('fullscreenchange', doc)
+    video?.removeEventListener('webkitendfullscreen', ended)
+  }
 }

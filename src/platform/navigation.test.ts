@@ -1,7 +1,9 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest'
-import { createApp, defineComponent, h, type App } from 'vue'
+import { createApp, defineComponent, h, nextTick, type App } from 'vue'
 import * as nav from './navigation'
-import { onLoad, onShow, onHide, onUnload, onReady, onBackPress } from './page'
+import { onLoad, onShow, onHide, onUnload, onReady, onBackPress, onPullDownRefresh, onPageScroll, onReachBottom, usePageControls } from './page'
+import * as fb from './feedback'
+import { previewImage } from './media'
 import PageHost from './ui/PageHost.vue'
 
 // A probe page that writes every hook it hears into one shared journal.
@@ -27,7 +29,24 @@ function probe(name: string) {
     },
   })
 }
+// A pull-down page whose refresh has nothing to do and ends at once, and that counts its scrolls.
+let pulls = 0
+const scrolls: number[] = []
+let bottoms = 0
+const pullPage = defineComponent({
+  setup() {
+    const { stopPullDownRefresh } = usePageControls()
+    onPullDownRefresh(() => {
+      pulls++
+      stopPullDownRefresh()
+    })
+    onPageScroll((e) => scrolls.push(e.scrollTop))
+    onReachBottom(() => bottoms++)
+    return () => h('div', { class: 'pull' }, 'help')
+  },
+})
 const pages = {
+  'pages/chat/doctorHelp/doctorHelp': pullPage,
   'pages/my/setting': probe('setting'),
   'pages/my/feedback': probe('feedback'),
   'pages/forgotpasswordVC/accountsecurity': probe('security'),
@@ -38,6 +57,9 @@ let app: App
 beforeEach(() => {
   journal.length = 0
   cancelBack = false
+  pulls = 0
+  bottoms = 0
+  scrolls.length = 0
   nav.registerPages(Object.fromEntries(Object.entries(pages).map(([k, c]) => [k, async () => ({ default: c })])))
   document.body.innerHTML = '<div id="root"></div>'
   app = createApp({ render: () => nav.stack.map((p, i) => h(PageHost, { key: p.id, page: p, index: i })) })
@@ -74,6 +96,23 @@ describe('routes and queries', () => {
     await nav.reLaunch('/pages/my/setting')
     expect(await nav.navigateTo('../my/feedback')).toBe(true)
     expect(routes()).toEqual(['pages/my/setting', 'pages/my/feedback'])
+  })
+
+  it('resolves a relative route against the page that asked for it, while the page before it still loads', async () => {
+    let release!: () => void
+    const slow = new Promise<void>((r) => (release = r))
+    nav.registerPages({
+      ...Object.fromEntries(Object.entries(pages).map(([k, c]) => [k, async () => ({ default: c })])),
+      'pages/forgotpasswordVC/accountsecurity': async () => (await slow, { default: pages['pages/forgotpasswordVC/accountsecurity'] }),
+    })
+    await nav.reLaunch('/pages/my/setting')
+    const first = nav.navigateTo('/pages/forgotpasswordVC/accountsecurity')
+    // asked for from settings: the sibling page of settings, not of the page still loading
+    const second = nav.navigateTo('feedback')
+    release()
+    expect(await first).toBe(true)
+    expect(await second).toBe(true)
+    expect(routes()).toEqual(['pages/my/setting', 'pages/forgotpasswordVC/accountsecurity', 'pages/my/feedback'])
   })
 
   it.each([['pages/nowhere/nowhere'], ['pages/index/index' /* in the table, not built here */]])(
@@ -170,5 +209,89 @@ describe('navigation bar', () => {
     expect(titles()).toEqual(['杏禾互助', '新标题'])
     const bar = document.querySelectorAll<HTMLElement>('.nav-bar')[1]
     expect(bar.style.background).toMatch(/#618DFF|rgb\(97, 141, 255\)/i)
+  })
+})
+
+describe('pull-down', () => {
+  const touch = (el: Element, type: string, y: number) => {
+    const e = new Event(type, { bubbles: true, cancelable: true })
+    Object.defineProperty(e, 'touches', { value: [{ clientX: 0, clientY: y }] })
+    el.dispatchEvent(e)
+  }
+  const pull = async () => {
+    const track = document.querySelector('.van-pull-refresh__track')!
+    touch(track, 'touchstart', 0)
+    touch(track, 'touchmove', 20)
+    touch(track, 'touchmove', 120)
+    touch(track, 'touchend', 120)
+    for (let i = 0; i < 4; i++) await nextTick()
+  }
+
+  // happy-dom claims a window.scrollTop it doesn't give; the pull only starts at the top
+  beforeEach(() => Object.defineProperty(window, 'scrollTop', { configurable: true, value: 0 }))
+  afterEach(() => delete (window as unknown as Record<string, unknown>).scrollTop)
+
+  it('ends the indicator when the page stops the refresh at once, and lets the user pull again', async () => {
+    await nav.reLaunch('/pages/chat/doctorHelp/doctorHelp')
+    await pull()
+    expect(pulls).toBe(1)
+    expect(nav.top()!.refreshing).toBe(false)
+    expect(document.querySelector('.van-pull-refresh__loading')).toBeNull()
+    await pull()
+    expect(pulls).toBe(2)
+    expect(document.querySelector('.van-pull-refresh__loading')).toBeNull()
+  })
+})
+
+describe('page scroll', () => {
+  const scroll = (top: number, height: number) => {
+    const el = document.scrollingElement as HTMLElement
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: height })
+    Object.defineProperty(el, 'scrollTop', { configurable: true, writable: true, value: top })
+    window.dispatchEvent(new Event('scroll'))
+  }
+  afterEach(() => {
+    const el = document.scrollingElement as HTMLElement
+    delete (el as unknown as Record<string, unknown>).scrollHeight
+    delete (el as unknown as Record<string, unknown>).scrollTop
+  })
+
+  it('tells the shown page of each scroll, and of reaching the bottom once per arrival', async () => {
+    await nav.reLaunch('/pages/chat/doctorHelp/doctorHelp')
+    scrolls.length = 0
+    const vh = window.innerHeight
+    scroll(100, vh + 1000)
+    scroll(1000 - 40, vh + 1000) // within the bottom band
+    scroll(1000, vh + 1000) // still there: no second arrival
+    scroll(200, vh + 1000)
+    scroll(1000, vh + 1000) // back again
+    expect(scrolls).toEqual([100, 960, 1000, 200, 1000])
+    expect(bottoms).toBe(2)
+  })
+})
+
+describe('browser back over an overlay', () => {
+  const browserBack = async () => {
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await nav.settled()
+  }
+
+  it.each([
+    ['a modal, answering it as cancelled', () => fb.showModal({ title: '提示', content: '确认删除？' }), { confirm: false, cancel: true }],
+    ['an action sheet, as cancelled', () => fb.showActionSheet({ itemList: ['拍照', '相册'] }), { ok: false }],
+    ['a picture preview', async () => previewImage({ urls: ['http://127.0.0.1/a.png'] }), undefined],
+  ])('closes %s and stays on the page; the next back steps back', async (_, open, answer) => {
+    nav.enableBrowserBack()
+    await nav.reLaunch('/pages/my/setting')
+    await nav.navigateTo('/pages/my/feedback')
+    journal.length = 0
+    const shown = open()
+    await browserBack()
+    expect(await shown).toEqual(answer)
+    expect(routes()).toEqual(['pages/my/setting', 'pages/my/feedback'])
+    expect(journal).toEqual([])
+    await browserBack()
+    expect(routes()).toEqual(['pages/my/setting'])
+    expect(journal[0]).toBe('feedback.back:backbutton')
   })
 })

@@ -149,7 +149,19 @@ export function getCurrentPages(): PageInstance[] {
   return [...stack]
 }
 
-async function instantiate(url: string): Promise<PageInstance | null> {
+interface Target {
+  url: string
+  entry: RouteEntry
+  /** the page's chunk, asked for as soon as the page is */
+  component: Promise<Component | null>
+}
+
+/**
+ * Resolves the route against the page on top when the page is asked for, not when the queue gets
+ * to it: a relative route queued behind a page that is still loading must not resolve against
+ * that page. The chunk starts loading at once.
+ */
+function target(url: string): Target | null {
   const route = resolveRoute(url, top()?.route)
   const entry = findRoute(route)
   if (!entry) {
@@ -161,13 +173,23 @@ async function instantiate(url: string): Promise<PageInstance | null> {
     log.warn(`page ${entry.path} is not built yet: nothing opened`)
     return null
   }
-  let component: Component
-  try {
-    component = (await loader()).default
-  } catch (e) {
-    log.error(`page ${entry.path} failed to load`, e)
-    return null
-  }
+  const component = Promise.resolve()
+    .then(loader)
+    .then(
+      (m) => m.default,
+      (e) => {
+        log.error(`page ${entry.path} failed to load`, e)
+        return null
+      },
+    )
+  return { url, entry, component }
+}
+
+async function instantiate(t: Target | null): Promise<PageInstance | null> {
+  if (!t) return null
+  const { url, entry } = t
+  const component = await t.component
+  if (!component) return null
   return reactive({
     id: ++seq,
     route: entry.path,
@@ -200,6 +222,7 @@ function unload(page: PageInstance) {
 }
 
 async function mountAndStart(page: PageInstance) {
+  watchScroll()
   stack.push(page)
   await nextTick() // the page's setup has run and registered its hooks
   run(page, 'load', { ...page.query })
@@ -219,8 +242,9 @@ async function reveal(page: PageInstance) {
 
 /** Opens a page on top of the current one. Resolves false when nothing was opened. */
 export function navigateTo(url: string): Promise<boolean> {
+  const t = target(url)
   return enqueue(async () => {
-    const page = await instantiate(url)
+    const page = await instantiate(t)
     if (!page) return false
     const prev = top()
     if (prev) hide(prev)
@@ -232,8 +256,9 @@ export function navigateTo(url: string): Promise<boolean> {
 
 /** Replaces the current page. */
 export function redirectTo(url: string): Promise<boolean> {
+  const t = target(url)
   return enqueue(async () => {
-    const page = await instantiate(url)
+    const page = await instantiate(t)
     if (!page) return false
     const prev = stack.pop()
     if (prev) unload(prev)
@@ -244,8 +269,9 @@ export function redirectTo(url: string): Promise<boolean> {
 
 /** Closes every page and opens this one alone. */
 export function reLaunch(url: string): Promise<boolean> {
+  const t = target(url)
   return enqueue(async () => {
-    const page = await instantiate(url)
+    const page = await instantiate(t)
     if (!page) return false
     while (stack.length) unload(stack.pop()!)
     await mountAndStart(page)
@@ -305,16 +331,47 @@ export function startPullDownRefresh(page = top()): void {
   run(page, 'pullDown')
 }
 
+/**
+ * The user pulled the page down: the indicator already shows, so only the hooks run. They run once
+ * the indicator has taken the refreshing state, so a hook that stops at once does end it.
+ */
+export function pulledDown(page: PageInstance): void {
+  if (!page.entry.pullDown || !page.refreshing) return
+  run(page, 'pullDown')
+}
+
 export function tapNavButton(page = top()): void {
   if (!page?.bar.button) return
   run(page, 'navButtonTap', { index: 0, text: page.bar.button.text })
 }
 
+/** How near the end of the page (px) counts as reaching the bottom. */
+export const REACH_BOTTOM_DISTANCE = 50
+// reach-bottom fires once on the way into the bottom band, not on every scroll inside it
+const atBottom = new WeakMap<PageInstance, boolean>()
+
 export function notifyScroll(scrollTop: number, nearBottom: boolean): void {
   const page = top()
   if (!page || page.state !== 'shown') return
   run(page, 'pageScroll', { scrollTop })
-  if (nearBottom) run(page, 'reachBottom')
+  const was = atBottom.get(page) ?? false
+  atBottom.set(page, nearBottom)
+  if (nearBottom && !was) run(page, 'reachBottom')
+}
+
+function onWindowScroll() {
+  const el = globalThis.document?.scrollingElement
+  if (!el) return
+  const viewport = globalThis.innerHeight || el.clientHeight
+  notifyScroll(el.scrollTop, el.scrollHeight > viewport && el.scrollTop + viewport >= el.scrollHeight - REACH_BOTTOM_DISTANCE)
+}
+
+// The page scrolls as a whole, so the window's scroll is the shown page's scroll.
+let scrollWatched = false
+function watchScroll() {
+  if (scrollWatched || typeof window === 'undefined') return
+  scrollWatched = true
+  window.addEventListener('scroll', onWindowScroll, { passive: true })
 }
 
 function currentScroll(): number {
@@ -332,6 +389,24 @@ export function pageScrollTo(opts: { scrollTop: number }): void {
 
 // ---- the browser's own back button ------------------------------------------------------------
 
+// Things laid over the page (a dialog, an action sheet, a picture preview) that the back key closes
+// before it steps back, as on a phone. Each answers whether it closed something.
+const backDismissers = new Set<() => boolean>()
+export function addBackDismisser(fn: () => boolean): () => void {
+  backDismissers.add(fn)
+  return () => backDismissers.delete(fn)
+}
+function dismissOverlay(): boolean {
+  for (const fn of backDismissers) {
+    try {
+      if (fn()) return true
+    } catch (e) {
+      log.error('closing an overlay failed', e)
+    }
+  }
+  return false
+}
+
 // One guard entry sits in the browser history above the app; the browser's back pops it, and we
 // turn that into a back press and put the guard back (unless the app is leaving).
 const history = {
@@ -344,6 +419,7 @@ const history = {
     window.addEventListener('popstate', () => {
       if (this.leaving) return
       window.history.pushState({ appGuard: true }, '')
+      if (dismissOverlay()) return
       void pressBack()
     })
   },

@@ -4,23 +4,39 @@ import { createLogger } from '@/platform/log'
 
 const log = createLogger('utils/uploadImage')
 
+type Outcome = { ok: true; address: string } | { ok: false }
+
+async function upload(filePath: string): Promise<Outcome> {
+  const reply = await wxhttp.get<ApiResult<OssPolicy>>('/aliyun/oss/policy', {})
+  if (!reply) return { ok: false }
+  const code = typeof reply.data === 'object' && reply.data ? reply.data.code : undefined
+  if (code !== 200) {
+    log.warn('获取上传凭证失败', reply.data)
+    return { ok: false }
+  }
+  const policy = policyOf(reply)
+  if (!policy) return { ok: false }
+  const res = await postToStorage(policy, filePath)
+  if (!res.ok) {
+    log.warn('上传失败', res.errMsg)
+    return { ok: false }
+  }
+  return { ok: true, address: res.address }
+}
+
 export function UploadFile(filePath: string, onSuccess: (address: string) => void, onFailure?: (empty: string) => void): void {
-  const failed = () => onFailure?.('')
-  void (async () => {
-    const reply = await wxhttp.get<ApiResult<OssPolicy>>('/aliyun/oss/policy', {})
-    if (!reply) return failed()
-    const code = typeof reply.data === 'object' && reply.data ? reply.data.code : undefined
-    if (code !== 200) {
-      log.warn('获取上传凭证失败', reply.data)
-      return failed()
-    }
-    const policy = policyOf(reply)
-    if (!policy) return failed()
-    const res = await postToStorage(policy, filePath)
-    if (!res.ok) {
-      log.warn('上传失败', res.errMsg)
-      return failed()
-    }
-    onSuccess(res.address)
-  })()
+  void upload(filePath)
+    .catch((e: unknown): Outcome => {
+      log.warn('上传失败', e)
+      return { ok: false }
+    })
+    .then((outcome) => {
+      // The callback is the caller's: its own fault must neither run the other callback nor go unhandled.
+      try {
+        if (outcome.ok) onSuccess(outcome.address)
+        else onFailure?.('')
+      } catch (e) {
+        log.error('上传回调出错', e)
+      }
+    })
 }

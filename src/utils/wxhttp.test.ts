@@ -44,6 +44,19 @@ describe('requests', () => {
     expect(r).toMatchObject({ statusCode: 500, data: { success: false, message: '服务器内部错误' } })
   })
 
+  const circular: Record<string, unknown> = { name: '王' }
+  circular.self = circular
+  it.each([
+    ['a body with a cycle', () => wxhttp.post('/app/x', circular)],
+    ['a body holding a BigInt', () => wxhttp.put('/app/x', { n: 10n })],
+    ['query data with a cycle', () => wxhttp.get('/app/x', { filter: circular })],
+  ])('resolves with nothing after one toast, sending nothing, for %s', async (_, send) => {
+    await expect(send()).resolves.toBeUndefined()
+    expect(app.toasts()).toHaveLength(1)
+    expect(app.toasts()[0]).toMatch(/^request:fail /)
+    expect(sb.requests).toHaveLength(0)
+  })
+
   it('shows exactly one toast and resolves with nothing when no answer comes', async () => {
     sb.faults.push({ path: '/app/x', kind: 'refuse' })
     expect(await wxhttp.put('/app/x', {})).toBeUndefined()
@@ -114,6 +127,23 @@ describe('UploadFile', () => {
     sb.faults.push({ path: '/aliyun/oss/policy', kind: 'json', body: { success: true, code, message: '', data: policy } })
     expect(await run(jpeg())).toEqual(['fail:'])
     expect(sb.requests.filter((r) => r.path === '/oss')).toHaveLength(0)
+  })
+
+  it('runs no second callback and leaves nothing unhandled when onSuccess throws', async () => {
+    const calls: string[] = []
+    await new Promise<void>((resolve) => {
+      UploadFile(
+        jpeg(),
+        () => {
+          calls.push('ok')
+          resolve()
+          throw new Error('page fault')
+        },
+        () => calls.push('fail'),
+      )
+    })
+    await new Promise((r) => setTimeout(r, 20))
+    expect(calls).toEqual(['ok'])
   })
 
   it('calls onFailure when storage refuses the object', async () => {

@@ -44,7 +44,26 @@ function failToast(errMsg: string): Promise<void> {
   return showToast({ title: errMsg, icon: 'none', duration: 1500 })
 }
 
-async function call<T>(method: http.HttpMethod, path: string, data?: unknown): Promise<HttpReply<T> | undefined> {
+/** Every promise of this client resolves: anything thrown on the way ends like a failed call. */
+async function neverRejects<T>(what: string, job: () => Promise<T | undefined>): Promise<T | undefined> {
+  try {
+    return await job()
+  } catch (e) {
+    try {
+      log.error(`${what} failed`, e)
+      await failToast(`${what}:fail ${(e as Error)?.message || String(e)}`)
+    } catch {
+      // nothing left to tell the user with
+    }
+    return undefined
+  }
+}
+
+function call<T>(method: http.HttpMethod, path: string, data?: unknown): Promise<HttpReply<T> | undefined> {
+  return neverRejects('request', () => callOnce<T>(method, path, data))
+}
+
+async function callOnce<T>(method: http.HttpMethod, path: string, data?: unknown): Promise<HttpReply<T> | undefined> {
   const url = globalData.serverHost + path
   const res = await http.request<T>({
     url,
@@ -117,24 +136,28 @@ const wxhttp = {
     return call<T>('DELETE', path, data)
   },
   /** Uploads a picked picture; resolves with its public address, or with nothing after a toast. */
-  async uploadFile(filePath: string): Promise<string | undefined> {
-    const reply = await wxhttp.get<ApiResult<OssPolicy>>('/aliyun/oss/policy', {})
-    if (!reply) {
-      await failToast('uploadFile:fail policy request failed')
-      return undefined
-    }
-    const policy = policyOf(reply)
-    if (!policy) {
-      await failToast('uploadFile:fail no upload policy')
-      return undefined
-    }
-    const res = await postToStorage(policy, filePath)
-    if (!res.ok) {
-      await failToast(res.errMsg)
-      return undefined
-    }
-    return res.address
+  uploadFile(filePath: string): Promise<string | undefined> {
+    return neverRejects('uploadFile', () => uploadOnce(filePath))
   },
+}
+
+async function uploadOnce(filePath: string): Promise<string | undefined> {
+  const reply = await wxhttp.get<ApiResult<OssPolicy>>('/aliyun/oss/policy', {})
+  if (!reply) {
+    await failToast('uploadFile:fail policy request failed')
+    return undefined
+  }
+  const policy = policyOf(reply)
+  if (!policy) {
+    await failToast('uploadFile:fail no upload policy')
+    return undefined
+  }
+  const res = await postToStorage(policy, filePath)
+  if (!res.ok) {
+    await failToast(res.errMsg)
+    return undefined
+  }
+  return res.address
 }
 
 export default wxhttp
