@@ -4,7 +4,7 @@ import { randomInt } from 'node:crypto'
 import type { SandboxState } from '../state'
 import { ok, fail, jsonBody, sameId, missing } from '../envelope'
 import { now } from '../clock'
-import { verifyPassword, hashPassword, type DoctorAccount } from '../seed/accounts'
+import { verifyPassword, hashPassword, blankProfile, type DoctorAccount } from '../seed/accounts'
 
 /** How long a code stays good, on the sandbox clock. */
 export const SMS_CODE_TTL = 5 * 60 * 1000
@@ -168,18 +168,9 @@ export function accountRoutes(state: SandboxState) {
       id: Math.max(1000, ...state.doctors.map((d) => d.id)) + 1,
       telephone,
       passwordHash: await hashPassword(String(body.password)),
+      ...blankProfile,
       realName: '',
-      avatar: '',
       checkStatus: 0,
-      areaName: '',
-      hospitalName: '',
-      departmentName: '',
-      technicalPostName: '',
-      goodAt: '',
-      introduction: '',
-      announcement: '',
-      pic1: '',
-      pic2: '',
     }
     state.doctors.push(doctor)
     return c.json(ok(null, '注册成功'))

@@ -50,7 +50,8 @@ export const DEMO_PASSWORD = process.env.SANDBOX_DEMO_PASSWORD || 'abc12345'
 type DemoDoctor = Omit<DoctorAccount, 'passwordHash'> & { password: string }
 type DemoAssistant = Omit<AssistantAccount, 'passwordHash'> & { password: string }
 
-const blankProfile = {
+/** The profile of a doctor who has filled in nothing yet. */
+export const blankProfile = {
   avatar: '',
   areaName: '',
   hospitalName: '',
