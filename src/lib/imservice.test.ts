@@ -1,6 +1,6 @@
-import { describe, it, expect, beforeAll, afterAll, afterEach, beforeEach, vi } from 'vitest'
-import { startApp, type Harness } from '../../tests/support/harness'
-import { createSandbox, type Sandbox, type Fault } from '../../sandbox/server'
+import { describe, it, expect, afterEach, beforeEach, vi } from 'vitest'
+import { useAppPerTest, type Harness } from '../../tests/support/harness'
+import { type Sandbox, type Fault } from '../../sandbox/server'
 import { globalData } from '@/app/globalData'
 import { appConfig } from '@/app/routes'
 import { addLogSink } from '@/platform/log'
@@ -18,21 +18,15 @@ let app: Harness
 let lines: { lvl: string; source: string; text: string }[]
 let stopSink: () => void
 
-beforeAll(async () => {
-  sb = await createSandbox()
-})
-afterAll(() => sb.close())
-beforeEach(async () => {
-  sb.reset()
+beforeEach(() => {
   lines = []
   stopSink = addLogSink((lvl, source, args) => lines.push({ lvl, source, text: args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' ') }))
-  app = await startApp({ sandbox: sb, clock: START })
 })
+useAppPerTest({ clock: START }, (a) => ((app = a), (sb = a.sandbox)))
 afterEach(async () => {
   stopSink()
   const im = globalData.imService
   if (im) await im.disconnect()
-  await app.close()
 })
 
 const refused = (path: string): Fault => ({ path, kind: 'json', body: { success: false, code: 500, message: '保存失败', data: null } })

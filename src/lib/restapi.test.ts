@@ -1,6 +1,6 @@
-import { describe, it, expect, beforeAll, afterAll, afterEach, beforeEach } from 'vitest'
-import { startApp, type Harness } from '../../tests/support/harness'
-import { createSandbox, type Sandbox } from '../../sandbox/server'
+import { describe, it, expect, beforeEach } from 'vitest'
+import { useAppPerTest, type Harness } from '../../tests/support/harness'
+import { type Sandbox } from '../../sandbox/server'
 import { addLogSink } from '@/platform/log'
 import wxhttp from '@/utils/wxhttp'
 import RestApi, { RestApi as Named, type DoctorPatient } from './restapi'
@@ -98,15 +98,7 @@ describe('contact cache', () => {
 describe('patient list and message store endpoints', () => {
   let sb: Sandbox
   let app: Harness
-  beforeAll(async () => {
-    sb = await createSandbox()
-  })
-  afterAll(() => sb.close())
-  beforeEach(async () => {
-    sb.reset()
-    app = await startApp({ sandbox: sb, clock: false })
-  })
-  afterEach(() => app.close())
+  useAppPerTest({ clock: false }, (a) => ((app = a), (sb = a.sandbox)))
 
   it("lists the certified doctor's patients as a plain array, names across the alphabet", async () => {
     const reply = await wxhttp.post<{ success: boolean; data: DoctorPatient[] }>('/rpc/doctorPatient/patientList?doctorId=1001', {})

@@ -1,6 +1,6 @@
-import { describe, it, expect, afterEach, beforeEach, beforeAll, afterAll, vi } from 'vitest'
-import { startApp, type Harness } from '../../tests/support/harness'
-import { createSandbox, type Sandbox } from '../../sandbox/server'
+import { describe, it, expect, afterEach, beforeEach, vi } from 'vitest'
+import { useAppPerTest, type Harness } from '../../tests/support/harness'
+import { type Sandbox } from '../../sandbox/server'
 import {
   isNewerVersion,
   isAllowedPackageUrl,
@@ -93,18 +93,8 @@ describe('home tab check', () => {
   const T = Date.UTC(2026, 11, 28, 2, 0, 0)
   let sb: Sandbox
   let app: Harness
-  beforeAll(async () => {
-    sb = await createSandbox()
-  })
-  afterAll(() => sb.close())
-  beforeEach(async () => {
-    sb.reset()
-    app = await startApp({ sandbox: sb, clock: T })
-  })
-  afterEach(async () => {
-    vi.restoreAllMocks()
-    await app.close()
-  })
+  useAppPerTest({ clock: T }, (a) => ((app = a), (sb = a.sandbox)))
+  afterEach(() => vi.restoreAllMocks())
 
   const newer = () => {
     sb.state.appVersion = { name: '0.0.0.5', number: 5, url: null }

@@ -1,6 +1,6 @@
-import { describe, it, expect, beforeAll, afterAll, afterEach, beforeEach } from 'vitest'
-import { startApp, type Harness } from '../../tests/support/harness'
-import { createSandbox, type Sandbox } from '../../sandbox/server'
+import { describe, it, expect } from 'vitest'
+import { useAppPerTest, type Harness } from '../../tests/support/harness'
+import { type Sandbox } from '../../sandbox/server'
 import wxhttp from './wxhttp'
 import { UploadFile } from './uploadImage'
 import { registerFile } from '@/platform/files'
@@ -9,15 +9,7 @@ import { addLogSink } from '@/platform/log'
 
 let sb: Sandbox
 let app: Harness
-beforeAll(async () => {
-  sb = await createSandbox()
-})
-afterAll(() => sb.close())
-beforeEach(async () => {
-  sb.reset()
-  app = await startApp({ sandbox: sb, clock: false })
-})
-afterEach(() => app.close())
+useAppPerTest({ clock: false }, (a) => ((app = a), (sb = a.sandbox)))
 
 const jpeg = () => registerFile(new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])], 'photo.jpg', { type: 'image/jpeg' }))
 

@@ -2,7 +2,7 @@
 // HTTP. A test opens a route, acts as the user does, and reads back what the user saw (the page
 // stack, toasts, dialogs) and what reached the sandbox. App timers run on a virtual clock that
 // the test moves with `advance`.
-import { vi } from 'vitest'
+import { vi, beforeAll, afterAll, beforeEach, afterEach } from 'vitest'
 import { nextTick, type App as VueApp } from 'vue'
 import { createSandbox, type Sandbox, type Fault, type LoggedRequest } from '../../sandbox/server'
 import { createDoctorApp } from '@/app/boot'
@@ -179,6 +179,28 @@ export async function startApp(opts: StartOptions = {}): Promise<Harness> {
     await flush()
   }
   return h
+}
+
+/**
+ * One sandbox for the whole test file, reset before each test, and a fresh app on it for every
+ * test, closed after it. `onStart` hands each test's app to the file.
+ */
+export function useAppPerTest(opts: Omit<StartOptions, 'sandbox'>, onStart: (app: Harness) => void): void {
+  let sb: Sandbox
+  let app: Harness | undefined
+  beforeAll(async () => {
+    sb = await createSandbox()
+  })
+  afterAll(() => sb.close())
+  beforeEach(async () => {
+    sb.reset()
+    app = await startApp({ ...opts, sandbox: sb })
+    onStart(app)
+  })
+  afterEach(async () => {
+    await app?.close()
+    app = undefined
+  })
 }
 
 /** Unmounts a harness left open by a failed test. */
