@@ -49,7 +49,3 @@ export const globalData: GlobalData = reactive({
 export function clearInPlace(obj: Record<string, unknown>): void {
   for (const k of Object.keys(obj)) delete obj[k]
 }
-
-export function getApp(): { globalData: GlobalData } {
-  return { globalData }
-}

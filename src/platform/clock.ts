@@ -57,10 +57,6 @@ export function uninstall(): void {
   timers.clear()
 }
 
-export function isVirtual(): boolean {
-  return virtual
-}
-
 /** Tests: move the virtual clock, running every timer that falls due on the way, in order. */
 export function advance(ms: number): void {
   const target = virtualNow + ms
@@ -78,8 +74,4 @@ export function advance(ms: number): void {
 
 export function setTime(ms: number): void {
   virtualNow = ms
-}
-
-export function pendingTimers(): number {
-  return virtual ? timers.size : realIds.size
 }

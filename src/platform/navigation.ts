@@ -249,7 +249,6 @@ export function navigateTo(url: string): Promise<boolean> {
     const prev = top()
     if (prev) hide(prev)
     await mountAndStart(page)
-    history.onPush()
     return true
   })
 }
@@ -275,7 +274,6 @@ export function reLaunch(url: string): Promise<boolean> {
     if (!page) return false
     while (stack.length) unload(stack.pop()!)
     await mountAndStart(page)
-    history.onRelaunch()
     return true
   })
 }
@@ -423,8 +421,6 @@ const history = {
       void pressBack()
     })
   },
-  onPush() {},
-  onRelaunch() {},
   leave() {
     if (!this.enabled) return
     this.leaving = true
