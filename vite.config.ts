@@ -15,6 +15,7 @@ export default defineConfig({
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },
   test: {
     environment: 'happy-dom',
+    setupFiles: ['tests/support/domShims.ts'],
     include: ['src/**/*.test.ts', 'tests/pages/**/*.test.ts', 'sandbox/**/*.test.ts', 'tests/support/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
     testTimeout: 20000,

@@ -225,6 +225,18 @@ describe('mine tab', () => {
     expect(app!.page().querySelector('.my-card__avatar')?.getAttribute('src')).toBe('https://img.example/a.png')
   })
 
+  it.each([['javascript:alert(1)'], ['data:text/html,<script>alert(1)</script>'], ['blob:https://evil.example/0d9c6a2e']])(
+    'shows the empty picture for the avatar address %s',
+    async (avatar) => {
+      await openContainer(certified)
+      app!.fault({ path: SELECT, kind: 'json', status: 200, body: { success: true, code: 200, message: '', data: { realName: '王建国', avatar } } })
+      await switchTo('my')
+      await app!.until(() => expect(app!.page().querySelector('.my-card__name')?.textContent).toBe('王建国'))
+      expect(app!.page().querySelector('img.my-card__avatar')).toBeNull()
+      expect(app!.page().querySelector('.my-card__avatar--empty')).not.toBeNull()
+    },
+  )
+
   it('shows a refusal as a toast without icon and keeps the card empty', async () => {
     await openContainer({ ...certified, uid: 9999 })
     await switchTo('my')
