@@ -2,12 +2,14 @@
 import { accountsSeed } from './seed/accounts'
 import { patientsSeed } from './seed/patients'
 import { appSeed } from './seed/app'
+import { servicesSeed } from './seed/services'
 
 export function seed() {
   return {
     ...accountsSeed(),
     ...patientsSeed(),
     ...appSeed(),
+    ...servicesSeed(),
   }
 }
 

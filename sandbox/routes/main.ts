@@ -4,11 +4,13 @@ import type { SandboxState } from '../state'
 import { accountRoutes } from './accounts'
 import { patientRoutes } from './patients'
 import { appRoutes } from './app'
+import { serviceRoutes } from './services'
 
 export function mainRoutes(state: SandboxState) {
   const app = new Hono()
   app.route('/', accountRoutes(state))
   app.route('/', patientRoutes(state))
   app.route('/', appRoutes(state))
+  app.route('/', serviceRoutes(state))
   return app
 }
