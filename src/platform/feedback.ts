@@ -38,6 +38,13 @@ export interface ToastOptions {
 }
 
 let loadingShown = false
+// While the loading indicator shows, the back key takes it down (as on a phone) and goes no further.
+let loadingOnBack: (() => void) | null = null
+function loadingEnded(): void {
+  loadingShown = false
+  loadingOnBack?.()
+  loadingOnBack = null
+}
 // Vant would time the toast on the browser's own timer; it is timed on the app clock instead, and a
 // later toast or loading indicator cancels the earlier one's close.
 let toastTimer = 0
@@ -52,7 +59,7 @@ export function showToast(opts: ToastOptions | string): Promise<void> {
   const o = typeof opts === 'string' ? { title: opts } : opts
   const icon = o.icon ?? 'none'
   const duration = o.duration ?? 1500
-  loadingShown = false
+  loadingEnded()
   closeTimed()
   record({ kind: 'toast', title: String(o.title ?? ''), icon, duration })
   if (icon === 'loading') {
@@ -75,7 +82,7 @@ export function showToast(opts: ToastOptions | string): Promise<void> {
 }
 
 export function hideToast(): void {
-  loadingShown = false
+  loadingEnded()
   closeTimed()
   closeToast()
 }
@@ -83,6 +90,11 @@ export function hideToast(): void {
 export function showLoading(opts: { title?: string; mask?: boolean } | string = {}): void {
   const o = typeof opts === 'string' ? { title: opts } : opts
   loadingShown = true
+  loadingOnBack ??= addBackDismisser(() => {
+    if (!loadingShown) return false
+    hideLoading()
+    return true
+  })
   closeTimed()
   record({ kind: 'loading', title: o.title ?? '' })
   showLoadingToast({ message: o.title ?? '', duration: 0, forbidClick: o.mask ?? true })
@@ -90,7 +102,7 @@ export function showLoading(opts: { title?: string; mask?: boolean } | string = 
 
 export function hideLoading(): void {
   if (!loadingShown) return
-  loadingShown = false
+  loadingEnded()
   record({ kind: 'hideLoading' })
   closeToast()
 }
@@ -114,6 +126,7 @@ export interface ModalAnswer {
 // The answer of the modal on screen. Vant has one dialog: a new modal, or the back key, would hide
 // the old one without ever settling its promise, so the page waiting on it would wait for ever.
 let pendingModal: ((confirm: boolean) => void) | null = null
+let pendingModalOffBack: (() => void) | null = null
 
 /** A modal dialog; resolves with the answer, never rejects. A modal shown over it answers it as cancelled. */
 export function showModal(opts: ModalOptions): Promise<ModalAnswer> {
@@ -124,13 +137,24 @@ export function showModal(opts: ModalOptions): Promise<ModalAnswer> {
   record({ kind: 'modal', title: opts.title ?? '', content: opts.content ?? '', confirmText, cancelText, showCancel })
   return new Promise((resolve) => {
     let done = false
+    // the back key closes it as a cancel, and goes no further
+    const offBack = addBackDismisser(() => {
+      closeDialog()
+      finish(false)
+      return true
+    })
     const finish = (confirm: boolean) => {
       if (done) return
       done = true
-      if (pendingModal === finish) pendingModal = null
+      offBack()
+      if (pendingModal === finish) {
+        pendingModal = null
+        pendingModalOffBack = null
+      }
       resolve(answer(confirm))
     }
     pendingModal = finish
+    pendingModalOffBack = offBack
     showDialog({
       title: opts.title || undefined,
       message: opts.content ?? '',
@@ -138,7 +162,7 @@ export function showModal(opts: ModalOptions): Promise<ModalAnswer> {
       showCancelButton: showCancel,
       confirmButtonText: confirmText,
       cancelButtonText: cancelText,
-      // the back key is handled below, as a cancel
+      // the back key closes it through the page runtime, as a cancel
       closeOnPopstate: false,
     }).then(
       () => finish(true),
@@ -152,6 +176,8 @@ function answer(confirm: boolean): ModalAnswer {
 }
 /** Tests: take every dialog down without answering it. */
 export function closeModals(): void {
+  pendingModalOffBack?.()
+  pendingModalOffBack = null
   pendingModal = null
   closeDialog()
 }
@@ -171,25 +197,17 @@ export function showActionSheet(opts: { itemList: string[] }): Promise<ActionShe
   return new Promise((resolve) => {
     actionSheetState.items = [...opts.itemList]
     actionSheetState.show = true
-    actionSheetState.resolve = (index: number) => {
+    // the back key closes it as a cancel, and goes no further
+    const offBack = addBackDismisser(() => {
+      settle(-1)
+      return true
+    })
+    const settle = (index: number) => {
+      offBack()
       actionSheetState.show = false
       actionSheetState.resolve = null
       resolve(index >= 0 ? { ok: true, tapIndex: index } : { ok: false })
     }
+    actionSheetState.resolve = settle
   })
 }
-
-// The back key closes a modal or an action sheet as a cancel, as on a phone, and goes no further.
-addBackDismisser(() => {
-  if (pendingModal) {
-    const cancel = pendingModal
-    closeDialog()
-    cancel(false)
-    return true
-  }
-  if (actionSheetState.show && actionSheetState.resolve) {
-    actionSheetState.resolve(-1)
-    return true
-  }
-  return false
-})

@@ -43,6 +43,13 @@ export function chooseImage(opts: ChooseImageOptions = {}): Promise<ChooseImageR
 }
 
 let preview: { close(): void } | null = null
+let previewOnBack: (() => void) | null = null
+
+function previewClosed(): void {
+  preview = null
+  previewOnBack?.()
+  previewOnBack = null
+}
 
 export function previewImage(opts: { urls: string[]; current?: string | number }): void {
   const start = typeof opts.current === 'number' ? opts.current : Math.max(0, opts.urls.indexOf(opts.current ?? ''))
@@ -53,16 +60,16 @@ export function previewImage(opts: { urls: string[]; current?: string | number }
       closeable: true,
       // the back key closes it through the page runtime, which then doesn't also step back
       closeOnPopstate: false,
-      onClose: () => (preview = null),
+      onClose: previewClosed,
     }) ?? null
+  previewOnBack ??= addBackDismisser(() => {
+    if (!preview) return false
+    const p = preview
+    previewClosed()
+    p.close()
+    return true
+  })
 }
-
-addBackDismisser(() => {
-  if (!preview) return false
-  preview.close()
-  preview = null
-  return true
-})
 
 // ---- sound -------------------------------------------------------------------------------------
 

@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeEach, afterEach } from 'vitest'
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { createApp, defineComponent, h, nextTick, type App } from 'vue'
 import * as nav from './navigation'
 import { onLoad, onShow, onHide, onUnload, onReady, onBackPress, onPullDownRefresh, onPageScroll, onReachBottom, usePageControls } from './page'
@@ -293,5 +293,140 @@ describe('browser back over an overlay', () => {
     await browserBack()
     expect(routes()).toEqual(['pages/my/setting'])
     expect(journal[0]).toBe('feedback.back:backbutton')
+  })
+})
+
+describe('double open', () => {
+  it.each([
+    ['navigateTo', (u: string) => nav.navigateTo(u)],
+    ['redirectTo', (u: string) => nav.redirectTo(u)],
+  ])('%s twice before the page is up opens one page; a later open works again', async (_, open) => {
+    await nav.reLaunch('/pages/my/setting')
+    const first = open('/pages/my/feedback')
+    const second = open('/pages/my/feedback')
+    expect(await second).toBe(false)
+    expect(await first).toBe(true)
+    expect(routes().filter((r) => r === 'pages/my/feedback')).toHaveLength(1)
+    await nav.navigateBack()
+    await nav.reLaunch('/pages/my/setting')
+    expect(await open('/pages/my/feedback')).toBe(true)
+  })
+
+  it('lets a different page open beside one that is opening', async () => {
+    await nav.reLaunch('/pages/my/setting')
+    const a = nav.navigateTo('/pages/my/feedback')
+    const b = nav.navigateTo('/pages/forgotpasswordVC/accountsecurity')
+    expect([await a, await b]).toEqual([true, true])
+    expect(routes()).toEqual(['pages/my/setting', 'pages/my/feedback', 'pages/forgotpasswordVC/accountsecurity'])
+  })
+})
+
+describe('hooks answering with promises', () => {
+  let answer: () => unknown
+  const asking = defineComponent({
+    setup() {
+      onShow(() => Promise.reject(new Error('show went wrong')))
+      onBackPress(() => answer() as Promise<boolean>)
+      return () => h('div', 'asking')
+    },
+  })
+  beforeEach(() => {
+    nav.registerPages({
+      ...Object.fromEntries(Object.entries(pages).map(([k, c]) => [k, async () => ({ default: c })])),
+      'pages/my/feedback': async () => ({ default: asking }),
+    })
+  })
+
+  it('logs a hook whose promise rejects, and goes on', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    answer = () => undefined
+    await nav.reLaunch('/pages/my/setting')
+    expect(await nav.navigateTo('/pages/my/feedback')).toBe(true)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(errors.mock.calls.some((c) => String(c.join(' ')).includes('show hook failed'))).toBe(true)
+    errors.mockRestore()
+  })
+
+  it.each([
+    ['resolves true: the step is cancelled', () => Promise.resolve(true), false, 2],
+    ['resolves false: the page closes', () => Promise.resolve(false), true, 1],
+    ['resolves later with true (a "放弃编辑？" asked first)', () => new Promise((r) => setTimeout(() => r(true), 20)), false, 2],
+    ['rejects: logged, and the page closes', () => Promise.reject(new Error('x')), true, 1],
+  ])('a back press whose hook %s', async (_, hookAnswer, stepped, depth) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    await nav.reLaunch('/pages/my/setting')
+    await nav.navigateTo('/pages/my/feedback')
+    answer = hookAnswer
+    expect(await nav.pressBack()).toBe(stepped)
+    expect(routes()).toHaveLength(depth)
+    errors.mockRestore()
+  })
+})
+
+describe('back key over a page overlay', () => {
+  it('closes the newest overlay of the shown page first, then steps back', async () => {
+    await nav.reLaunch('/pages/my/setting')
+    await nav.navigateTo('/pages/my/feedback')
+    const closed: string[] = []
+    const below = nav.addBackDismisser(() => (closed.push('below'), true), nav.stack[0])
+    const older = nav.addBackDismisser(() => (closed.push('older'), true), nav.top())
+    const newer = nav.addBackDismisser(() => (closed.push('newer'), true), nav.top())
+    expect(await nav.pressBack()).toBe(false)
+    newer()
+    expect(await nav.pressBack()).toBe(false)
+    older()
+    // the page below has one open too, but it is not shown: this press steps back
+    expect(await nav.pressBack()).toBe(true)
+    expect(closed).toEqual(['newer', 'older'])
+    expect(routes()).toEqual(['pages/my/setting'])
+    // now shown: its overlay closes before anything else
+    expect(await nav.pressBack()).toBe(false)
+    expect(closed).toEqual(['newer', 'older', 'below'])
+    below()
+  })
+
+  it('leaves a step asked for by the page itself alone', async () => {
+    await nav.reLaunch('/pages/my/setting')
+    await nav.navigateTo('/pages/my/feedback')
+    const off = nav.addBackDismisser(() => true, nav.top())
+    expect(await nav.navigateBack()).toBe(true)
+    off()
+  })
+
+  it('takes the loading indicator down with the back key, and stays', async () => {
+    await nav.reLaunch('/pages/my/setting')
+    await nav.navigateTo('/pages/my/feedback')
+    fb.showLoading({ title: '加载中' })
+    expect(await nav.pressBack()).toBe(false)
+    expect(fb.isLoadingShown()).toBe(false)
+    expect(await nav.pressBack()).toBe(true)
+  })
+})
+
+describe('reach-bottom after new rows', () => {
+  const scroll = (top: number, height: number) => {
+    const el = document.scrollingElement as HTMLElement
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: height })
+    Object.defineProperty(el, 'scrollTop', { configurable: true, writable: true, value: top })
+    window.dispatchEvent(new Event('scroll'))
+  }
+  afterEach(() => {
+    const el = document.scrollingElement as HTMLElement
+    delete (el as unknown as Record<string, unknown>).scrollHeight
+    delete (el as unknown as Record<string, unknown>).scrollTop
+  })
+
+  it('arms again once the page grew, and fires at once when asked while still at the bottom', async () => {
+    await nav.reLaunch('/pages/chat/doctorHelp/doctorHelp')
+    const vh = window.innerHeight
+    scroll(1000, vh + 1000)
+    expect(bottoms).toBe(1)
+    // rows came: the page is taller, and the user is still inside the bottom band
+    scroll(1120, vh + 1150)
+    expect(bottoms).toBe(2)
+    scroll(1130, vh + 1150)
+    expect(bottoms).toBe(2)
+    nav.rearmReachBottom()
+    expect(bottoms).toBe(3)
   })
 })

@@ -15,8 +15,8 @@ export interface PageHooks {
   hide: (() => void)[]
   unload: (() => void)[]
   ready: (() => void)[]
-  /** return true to cancel the step back */
-  backPress: ((e: { from: BackPressSource }) => boolean | void)[]
+  /** return true (or a promise of true) to cancel the step back */
+  backPress: ((e: { from: BackPressSource }) => boolean | void | Promise<boolean | void>)[]
   pullDown: (() => void)[]
   reachBottom: (() => void)[]
   pageScroll: ((e: { scrollTop: number }) => void)[]
@@ -59,16 +59,38 @@ function emptyHooks(): PageHooks {
   return { load: [], show: [], hide: [], unload: [], ready: [], backPress: [], pullDown: [], reachBottom: [], pageScroll: [], navButtonTap: [] }
 }
 
+function isThenable(v: unknown): v is PromiseLike<unknown> {
+  return (typeof v === 'object' || typeof v === 'function') && v !== null && typeof (v as { then?: unknown }).then === 'function'
+}
+
+/**
+ * Runs one hook list. A hook that throws, or whose promise rejects, is logged and counts as having
+ * answered nothing; a promise comes back as one that always resolves.
+ */
 function run<K extends keyof PageHooks>(page: PageInstance, name: K, ...args: Parameters<PageHooks[K][number]>): unknown[] {
   const results: unknown[] = []
   for (const fn of [...page.hooks[name]] as ((...a: unknown[]) => unknown)[]) {
     try {
-      results.push(fn(...args))
+      const r = fn(...args)
+      results.push(
+        isThenable(r)
+          ? Promise.resolve(r).catch((e) => {
+              log.error(`${page.route} ${name} hook failed`, e)
+              return undefined
+            })
+          : r,
+      )
     } catch (e) {
       log.error(`${page.route} ${name} hook failed`, e)
     }
   }
   return results
+}
+
+/** Whether any back-press hook asked to cancel; waits for the ones that answer with a promise. */
+async function backCancelled(page: PageInstance, from: BackPressSource): Promise<boolean> {
+  const answers = await Promise.all(run(page, 'backPress', { from }))
+  return answers.some((r) => r === true)
 }
 
 // ---- URLs -------------------------------------------------------------------------------------
@@ -240,10 +262,25 @@ async function reveal(page: PageInstance) {
   run(page, 'show')
 }
 
+// Routes with an opening under way. A second tap on the same link before its page is up (a double
+// tap, a slow chunk) opens nothing, so one tap never stacks two copies of a page.
+const opening = new Set<string>()
+
+function openOnce(t: Target | null, job: () => Promise<boolean>): Promise<boolean> {
+  if (!t) return enqueue(job)
+  const key = t.entry.path
+  if (opening.has(key)) {
+    log.debug(`${key} is already opening: second open ignored`)
+    return Promise.resolve(false)
+  }
+  opening.add(key)
+  return enqueue(job).finally(() => opening.delete(key))
+}
+
 /** Opens a page on top of the current one. Resolves false when nothing was opened. */
 export function navigateTo(url: string): Promise<boolean> {
   const t = target(url)
-  return enqueue(async () => {
+  return openOnce(t, async () => {
     const page = await instantiate(t)
     if (!page) return false
     const prev = top()
@@ -256,7 +293,7 @@ export function navigateTo(url: string): Promise<boolean> {
 /** Replaces the current page. */
 export function redirectTo(url: string): Promise<boolean> {
   const t = target(url)
-  return enqueue(async () => {
+  return openOnce(t, async () => {
     const page = await instantiate(t)
     if (!page) return false
     const prev = stack.pop()
@@ -269,7 +306,7 @@ export function redirectTo(url: string): Promise<boolean> {
 /** Closes every page and opens this one alone. */
 export function reLaunch(url: string): Promise<boolean> {
   const t = target(url)
-  return enqueue(async () => {
+  return openOnce(t, async () => {
     const page = await instantiate(t)
     if (!page) return false
     while (stack.length) unload(stack.pop()!)
@@ -290,13 +327,13 @@ async function backNow(delta: number, from: BackPressSource): Promise<boolean> {
   const count = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
   if (count < 1) {
     const only = top()
-    if (only && run(only, 'backPress', { from }).some((r) => r === true)) return false
+    if (only && (await backCancelled(only, from))) return false
     if (from === 'backbutton') history.leave()
     return false
   }
   const closing = stack.slice(stack.length - count).reverse()
   for (const page of closing) {
-    if (run(page, 'backPress', { from }).some((r) => r === true)) return false
+    if (await backCancelled(page, from)) return false
   }
   for (let i = 0; i < count; i++) unload(stack.pop()!)
   const revealed = top()
@@ -304,8 +341,12 @@ async function backNow(delta: number, from: BackPressSource): Promise<boolean> {
   return true
 }
 
-/** The phone's back key, the bar's back arrow and a back-swipe all come here. */
+/**
+ * The phone's back key, the browser's back, the bar's back arrow and a back-swipe all come here.
+ * An open overlay closes first and the press goes no further.
+ */
 export function pressBack(): Promise<boolean> {
+  if (dismissOverlay()) return Promise.resolve(false)
   return navigateBack(1, 'backbutton')
 }
 
@@ -345,23 +386,51 @@ export function tapNavButton(page = top()): void {
 
 /** How near the end of the page (px) counts as reaching the bottom. */
 export const REACH_BOTTOM_DISTANCE = 50
-// reach-bottom fires once on the way into the bottom band, not on every scroll inside it
+// Reach-bottom fires once on the way into the bottom band, not on every scroll inside it. It arms
+// again once the page grows (new rows came), so a page still at the bottom after a load hears it again.
 const atBottom = new WeakMap<PageInstance, boolean>()
+const lastHeight = new WeakMap<PageInstance, number>()
 
-export function notifyScroll(scrollTop: number, nearBottom: boolean): void {
+export function notifyScroll(scrollTop: number, nearBottom: boolean, scrollHeight?: number): void {
   const page = top()
   if (!page || page.state !== 'shown') return
   run(page, 'pageScroll', { scrollTop })
-  const was = atBottom.get(page) ?? false
+  let was = atBottom.get(page) ?? false
+  if (scrollHeight !== undefined) {
+    if (lastHeight.has(page) && lastHeight.get(page) !== scrollHeight) was = false
+    lastHeight.set(page, scrollHeight)
+  }
   atBottom.set(page, nearBottom)
   if (nearBottom && !was) run(page, 'reachBottom')
 }
 
-function onWindowScroll() {
+function windowNearBottom(): { el: Element; nearBottom: boolean } | null {
   const el = globalThis.document?.scrollingElement
-  if (!el) return
+  if (!el) return null
   const viewport = globalThis.innerHeight || el.clientHeight
-  notifyScroll(el.scrollTop, el.scrollHeight > viewport && el.scrollTop + viewport >= el.scrollHeight - REACH_BOTTOM_DISTANCE)
+  return { el, nearBottom: el.scrollHeight > viewport && el.scrollTop + viewport >= el.scrollHeight - REACH_BOTTOM_DISTANCE }
+}
+
+function onWindowScroll() {
+  const w = windowNearBottom()
+  if (w) notifyScroll(w.el.scrollTop, w.nearBottom, w.el.scrollHeight)
+}
+
+/**
+ * New rows arrived on the page: arm reach-bottom again and, when the page is still at its bottom,
+ * fire it now (a short page keeps loading until it fills or has no more).
+ */
+export function rearmReachBottom(page = top()): void {
+  if (!page) return
+  atBottom.set(page, false)
+  lastHeight.delete(page)
+  if (page !== top() || page.state !== 'shown') return
+  const w = windowNearBottom()
+  if (w?.nearBottom) {
+    atBottom.set(page, true)
+    lastHeight.set(page, w.el.scrollHeight)
+    run(page, 'reachBottom')
+  }
 }
 
 // The page scrolls as a whole, so the window's scroll is the shown page's scroll.
@@ -387,17 +456,33 @@ export function pageScrollTo(opts: { scrollTop: number }): void {
 
 // ---- the browser's own back button ------------------------------------------------------------
 
-// Things laid over the page (a dialog, an action sheet, a picture preview) that the back key closes
-// before it steps back, as on a phone. Each answers whether it closed something.
-const backDismissers = new Set<() => boolean>()
-export function addBackDismisser(fn: () => boolean): () => void {
-  backDismissers.add(fn)
-  return () => backDismissers.delete(fn)
+// Things laid over the page (a dialog, an action sheet, a picture preview, a page's popup) that the
+// back key closes before it steps back, as on a phone. Each answers whether it closed something;
+// the one added last is asked first. One added for a page is asked only while that page is shown,
+// so a popup left open on a page below never eats the back press of the page on top.
+interface Dismisser {
+  fn: () => boolean
+  page?: PageInstance
 }
-function dismissOverlay(): boolean {
-  for (const fn of backDismissers) {
+const backDismissers: Dismisser[] = []
+
+/** Registers an overlay with the back key; call the returned function once it is closed for good. */
+export function addBackDismisser(fn: () => boolean, page?: PageInstance): () => void {
+  const d: Dismisser = { fn, page }
+  backDismissers.push(d)
+  return () => {
+    const i = backDismissers.indexOf(d)
+    if (i >= 0) backDismissers.splice(i, 1)
+  }
+}
+
+/** Closes the overlay on top, if any; true when one was closed. */
+export function dismissOverlay(): boolean {
+  const shown = top()
+  for (const d of [...backDismissers].reverse()) {
+    if (d.page && (d.page !== shown || d.page.state !== 'shown')) continue
     try {
-      if (fn()) return true
+      if (d.fn()) return true
     } catch (e) {
       log.error('closing an overlay failed', e)
     }
@@ -417,7 +502,6 @@ const history = {
     window.addEventListener('popstate', () => {
       if (this.leaving) return
       window.history.pushState({ appGuard: true }, '')
-      if (dismissOverlay()) return
       void pressBack()
     })
   },
@@ -435,4 +519,5 @@ export function enableBrowserBack(): void {
 /** Tests: drop every page without running hooks. */
 export function resetStack(): void {
   stack.splice(0)
+  opening.clear()
 }
