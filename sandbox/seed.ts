@@ -3,6 +3,8 @@ import { accountsSeed } from './seed/accounts'
 import { patientsSeed } from './seed/patients'
 import { appSeed } from './seed/app'
 import { servicesSeed } from './seed/services'
+import { doctorSeed } from './seed/doctor'
+import { memberSeed } from './seed/member'
 
 export function seed() {
   return {
@@ -10,6 +12,8 @@ export function seed() {
     ...patientsSeed(),
     ...appSeed(),
     ...servicesSeed(),
+    ...doctorSeed(),
+    ...memberSeed(),
   }
 }
 

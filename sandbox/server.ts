@@ -12,6 +12,8 @@ import { createState, resetState, type SandboxState } from './state'
 import { ossRoutes, randomSecret } from './routes/oss'
 import { emojiRoutes } from './routes/emoji'
 import { mainRoutes } from './routes/main'
+import { memberRoutes, memberControls } from './routes/member'
+import { doctorControls } from './routes/doctor'
 import { now, setNow, advance, resetClock } from './clock'
 import { Hub } from './hub'
 
@@ -136,6 +138,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   app.route('/emoji', emojiRoutes())
   const hub = new Hub({ appkey: opts.imAppKey ?? process.env.SANDBOX_IM_APPKEY ?? DEFAULT_IM_APPKEY, now, publicBase })
   app.route('/hub', hub.routes())
+  app.route('/member', memberRoutes(state))
   app.route('/', mainRoutes(state))
 
   const sandbox: Sandbox = {
@@ -195,6 +198,8 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
       return c.json({ now: now() })
     })
     app.route('/__sandbox/hub', hub.controls())
+    app.route('/__sandbox', doctorControls(state))
+    app.route('/__sandbox', memberControls(state))
     app.route('/__sandbox', ctl)
   }
 

@@ -141,6 +141,8 @@ export function accountRoutes(state: SandboxState) {
     if (!MOBILE.test(mobile)) return c.json(fail('手机号格式错误'))
     if (!/^[0-3]$/.test(msgTypeText)) return c.json(fail('短信类型错误'))
     const msgType = Number(msgTypeText)
+    // the salesman check: a number no salesman has answers with an empty body, and no code is sent
+    if (msgType === 3 && !state.salesmen.some((s) => s.mobile === mobile)) return c.body(null, 200)
     issueSmsCode(state, mobile, msgType)
     return c.json(ok(null, '发送成功'))
   })

@@ -5,6 +5,7 @@ import { accountRoutes } from './accounts'
 import { patientRoutes } from './patients'
 import { appRoutes } from './app'
 import { serviceRoutes } from './services'
+import { doctorRoutes } from './doctor'
 
 export function mainRoutes(state: SandboxState) {
   const app = new Hono()
@@ -12,5 +13,6 @@ export function mainRoutes(state: SandboxState) {
   app.route('/', patientRoutes(state))
   app.route('/', appRoutes(state))
   app.route('/', serviceRoutes(state))
+  app.route('/', doctorRoutes(state))
   return app
 }
