@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { createAdaptorServer } from '@hono/node-server'
@@ -7,6 +7,10 @@ import { Hono } from 'hono'
 import { WebSocket } from 'ws'
 import { Hub } from './hub'
 import { setSocketImpl } from '../src/platform/socket'
+import * as clock from '../src/platform/clock'
+import { reconnectDelay, HEARTBEAT_MS } from '../src/platform/messaging/client'
+import { uploadFile, UPLOAD_TIMEOUT_MS } from '../src/platform/messaging/upload'
+import { createServer } from 'node:http'
 import {
   getInstance,
   type ConversationList,
@@ -143,6 +147,152 @@ describe('connecting', () => {
     hub.reset()
     await disconnected
     await expect(c.privateMarkAsRead('p1')).rejects.toMatchObject({ code: 408 })
+  })
+})
+
+describe('coming back after a drop', () => {
+  // Back-off and heartbeat run on the app clock, moved by hand; sockets stay real.
+  beforeEach(() => {
+    clock.install(START)
+    vi.spyOn(Math, 'random').mockReturnValue(0.5)
+  })
+  afterEach(() => {
+    vi.restoreAllMocks()
+    clock.uninstall()
+  })
+
+  function events(c: MessagingClient): string[] {
+    const seen: string[] = []
+    for (const e of ['CONNECTING', 'CONNECTED', 'DISCONNECTED'] as const) c.on(e, () => seen.push(e))
+    return seen
+  }
+
+  /** Lets socket work (opening, refusals) happen in real time while the app clock stands still. */
+  const settle = (ms = 50) => new Promise((resolve) => setTimeout(resolve, ms))
+
+  it.each([
+    [0, 1000],
+    [1, 2000],
+    [2, 4000],
+    [4, 16000],
+    [5, 30000],
+    [40, 30000],
+  ])('waits %i attempts in for about %i ms, spread by a fifth either way, never over 30 s', (attempt, ms) => {
+    expect(reconnectDelay(attempt, 0.5)).toBe(ms)
+    expect(reconnectDelay(attempt, 0)).toBe(Math.round(ms * 0.8))
+    expect(reconnectDelay(attempt, 1)).toBe(Math.min(30000, Math.round(ms * 1.2)))
+  })
+
+  it('fails a request at once while down, then signs in again as the same user with the same data and hears messages again', async () => {
+    const data = { name: '张医生', avatar: 'https://pic.example/a.png' }
+    const doctor = await connected('d1', data)
+    await doctor.subscribeGroup(['g1'])
+    const seen = events(doctor)
+    const disconnected = next(doctor, 'DISCONNECTED')
+    expect(hub.dropUser('d1')).toBe(1)
+    await disconnected
+    const refusedAt = Date.now()
+    await expect(doctor.latestConversations()).rejects.toMatchObject({ code: 408, content: expect.stringContaining('re-established') })
+    expect(Date.now() - refusedAt).toBeLessThan(100)
+
+    clock.advance(999)
+    expect(seen).toEqual(['DISCONNECTED'])
+    const back = next(doctor, 'CONNECTED')
+    clock.advance(1)
+    await back
+    expect(seen).toEqual(['DISCONNECTED', 'CONNECTING', 'CONNECTED'])
+    expect(hub.connectedData('d1')).toEqual([data])
+
+    const text = next(doctor, 'PRIVATE_MESSAGE_RECEIVED')
+    await patientSays('p1', 'd1', '医生，我又发烧了')
+    expect((await text).payload.text).toBe('医生，我又发烧了')
+    // its group came back with it
+    await settle()
+    const inGroup = next(doctor, 'GROUP_MESSAGE_RECEIVED')
+    await control('/send', { from: 'p1', groupId: 'g1', type: 'text', payload: { text: '群里好' } })
+    expect((await inGroup).groupId).toBe('g1')
+  })
+
+  it('backs off 1 s, 2 s, 4 s while the hub refuses, and gets in once it lets it', async () => {
+    const doctor = await connected('d1')
+    const seen = events(doctor)
+    await control('/refuse', { count: 2 })
+    const disconnected = next(doctor, 'DISCONNECTED')
+    hub.dropUser('d1')
+    await disconnected
+    const attempts = () => seen.filter((e) => e === 'CONNECTING').length
+
+    clock.advance(1000)
+    expect(attempts()).toBe(1)
+    await settle()
+    expect(seen.at(-1)).toBe('DISCONNECTED')
+    clock.advance(1999)
+    expect(attempts()).toBe(1)
+    clock.advance(1)
+    expect(attempts()).toBe(2)
+    await settle()
+    clock.advance(3999)
+    expect(attempts()).toBe(2)
+    const back = next(doctor, 'CONNECTED')
+    clock.advance(1)
+    await back
+    expect(attempts()).toBe(3)
+    expect((await control('/online')).body.content).toEqual(['d1'])
+  })
+
+  it('notices a socket that went silent within 30 s and comes back', async () => {
+    const doctor = await connected('d1')
+    const seen = events(doctor)
+    hub.dropUser('d1', 'silent')
+    for (let t = 0; t < 30_000; t += HEARTBEAT_MS) {
+      clock.advance(HEARTBEAT_MS)
+      await settle(20)
+    }
+    expect(seen).toEqual(['DISCONNECTED'])
+    const back = next(doctor, 'CONNECTED')
+    clock.advance(1000)
+    await back
+    const text = next(doctor, 'PRIVATE_MESSAGE_RECEIVED')
+    await patientSays('p1', 'd1', '还在吗')
+    expect((await text).payload.text).toBe('还在吗')
+  })
+
+  it('keeps a live connection through many heartbeats', async () => {
+    const doctor = await connected('d1')
+    const seen = events(doctor)
+    for (let i = 0; i < 6; i++) {
+      clock.advance(HEARTBEAT_MS)
+      await settle(20)
+    }
+    expect(seen).toEqual([])
+  })
+
+  it.each([
+    ['disconnect() while it waits to reconnect', async (c: MessagingClient) => {
+      const disconnected = next(c, 'DISCONNECTED')
+      hub.dropUser('d1')
+      await disconnected
+      await c.disconnect()
+    }],
+    ['a sign-in the hub refused', async (c: MessagingClient) => {
+      await c.disconnect()
+      const wrong = client('XH-ffffffffffffffffffffffffffffffff')
+      const seen = events(wrong)
+      await expect(wrong.connect({ id: 'd1', data: {} })).rejects.toMatchObject({ code: 403 })
+      await settle()
+      clock.advance(60_000)
+      await settle()
+      // its own one attempt, and no other
+      expect(seen.filter((e) => e === 'CONNECTING')).toEqual(['CONNECTING'])
+    }],
+  ])('tries nothing more after %s', async (_name, act) => {
+    const doctor = await connected('d1')
+    const seen = events(doctor)
+    await act(doctor)
+    clock.advance(60_000)
+    await settle()
+    expect(seen.filter((e) => e === 'CONNECTING')).toEqual([])
+    expect((await control('/online')).body.content).toEqual([])
   })
 })
 
@@ -407,6 +557,45 @@ describe('files', () => {
     expect(res.headers.get('content-type')).toBe('application/octet-stream')
     expect(res.headers.get('content-disposition')).toBe('attachment')
     expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+  })
+
+  it('gives up an upload that gets no answer in time', async () => {
+    const silent = createServer(() => {})
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve))
+    clock.install(START)
+    try {
+      const base = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`
+      const upload = uploadFile(base, APPKEY, new Blob(['x'], { type: 'image/png' }))
+      const outcome = upload.then(() => 'done', (e) => e)
+      await new Promise((resolve) => setTimeout(resolve, 50))
+      clock.advance(UPLOAD_TIMEOUT_MS - 1)
+      await new Promise((resolve) => setTimeout(resolve, 10))
+      clock.advance(1)
+      expect(await outcome).toMatchObject({ code: 500, content: expect.stringContaining('timed out') })
+    } finally {
+      clock.uninstall()
+      silent.closeAllConnections()
+      await new Promise((resolve) => silent.close(resolve))
+    }
+  })
+
+  it('revokes a preview once the uploaded address replaces it, and the unsent ones at disconnect', async () => {
+    const revoked: string[] = []
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation((u: string) => void revoked.push(u))
+    try {
+      const doctor = await connected('d1')
+      const png = () => new File([new Uint8Array([0x89, 0x50])], 'a.png', { type: 'image/png' })
+      const sent = doctor.createImageMessage({ file: png() })
+      const unsent = doctor.createImageMessage({ file: png() })
+      const [sentPreview, unsentPreview] = [sent.payload.url!, unsent.payload.url!]
+      expect(sentPreview).toMatch(/^blob:/)
+      await doctor.sendPrivateMessage('p1', sent)
+      expect(revoked).toEqual([sentPreview])
+      await doctor.disconnect()
+      expect(revoked).toEqual([sentPreview, unsentPreview])
+    } finally {
+      revoke.mockRestore()
+    }
   })
 
   it('fails the send when the hub refuses the upload, and sends nothing', async () => {

@@ -55,6 +55,8 @@ interface Peer {
   userId: string | null
   /** what the user connected with, e.g. { name, avatar } */
   data?: unknown
+  /** a socket the hub has gone silent on (a dead network path): nothing is read or written */
+  muted?: boolean
 }
 
 interface StoredFile {
@@ -111,6 +113,9 @@ export class Hub {
   private subscribers = new Map<string, Set<string>>()
   private files = new Map<string, StoredFile>()
   private historyEnabled = true
+  /** connection refusals still to come (count) and the time (real ms) until which all are refused */
+  private refuseCount = 0
+  private refuseUntil = 0
   private seq = 0
   private lastTimestamp = 0
 
@@ -128,6 +133,11 @@ export class Hub {
     const listener = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
       const url = new URL(req.url ?? '/', 'http://hub.invalid')
       if (url.pathname !== '/hub') return
+      if (this.refusing()) {
+        socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
+        socket.destroy()
+        return
+      }
       this.wss.handleUpgrade(req, socket, head, (ws) => this.onConnection(ws, url.searchParams.get('appkey')))
     }
     server.on('upgrade', listener)
@@ -153,9 +163,55 @@ export class Hub {
     this.subscribers = new Map()
     this.files = new Map()
     this.historyEnabled = true
+    this.refuseCount = 0
+    this.refuseUntil = 0
     this.seq = 0
     this.lastTimestamp = 0
     for (const peer of peers) peer.ws.close(1012, 'hub reset')
+  }
+
+  // ---- faults a test can cause ----
+
+  private refusing(): boolean {
+    if (this.refuseCount > 0) {
+      this.refuseCount--
+      return true
+    }
+    return Date.now() < this.refuseUntil
+  }
+
+  /**
+   * Refuses new connections: the next `count`, and all of them for the next `ms` (real time, since a
+   * browser's back-off runs on real time). Zero for both lets connections in again.
+   */
+  refuseConnections(opts: { count?: number; ms?: number }): void {
+    this.refuseCount = Math.max(0, Math.floor(opts.count ?? 0))
+    this.refuseUntil = opts.ms && opts.ms > 0 ? Date.now() + opts.ms : 0
+  }
+
+  /**
+   * Ends one user's connections. "close" cuts them at once, as a hub restart or a lost network does;
+   * "silent" leaves them open but reads and writes nothing, as a dead network path does, which only a
+   * heartbeat notices. Gives the number of connections affected.
+   */
+  dropUser(user: string, mode: 'close' | 'silent' = 'close'): number {
+    const peers = [...(this.sockets.get(idOf(user)) ?? [])]
+    for (const peer of peers) {
+      if (mode === 'close') {
+        peer.ws.terminate()
+        this.dropPeer(peer)
+      } else {
+        peer.muted = true
+        this.dropPeer(peer)
+        this.peers.add(peer)
+      }
+    }
+    return peers.length
+  }
+
+  /** The user data each of a user's live connections signed in with. */
+  connectedData(user: string): unknown[] {
+    return [...(this.sockets.get(idOf(user)) ?? [])].map((p) => p.data)
   }
 
   // ---- sockets ----
@@ -164,7 +220,7 @@ export class Hub {
     const peer: Peer = { ws, appkeyOk: appkey === this.appkey, userId: null }
     this.peers.add(peer)
     ws.on('message', (data: RawData, isBinary: boolean) => {
-      if (!isBinary) this.onFrame(peer, data.toString())
+      if (!isBinary && !peer.muted) this.onFrame(peer, data.toString())
     })
     ws.on('close', () => this.dropPeer(peer))
     ws.on('error', () => this.dropPeer(peer))
@@ -200,7 +256,7 @@ export class Hub {
   }
 
   private sendTo(peer: Peer, frame: unknown): void {
-    if (peer.ws.readyState === peer.ws.OPEN) peer.ws.send(JSON.stringify(frame))
+    if (!peer.muted && peer.ws.readyState === peer.ws.OPEN) peer.ws.send(JSON.stringify(frame))
   }
 
   private push(userId: string, event: string, data: unknown, except?: Peer): void {
@@ -217,6 +273,9 @@ export class Hub {
     const user = peer.userId
     if (user === null) throw new HubError(CODE.notConnected, 'not connected')
     switch (op) {
+      case 'ping':
+        return 'pong'
+
       case 'subscribeGroup': {
         const ids = Array.isArray(args.groupIds) ? args.groupIds.map(idOf) : []
         if (ids.length === 0 || ids.some((g) => !g)) throw new HubError(CODE.badRequest, 'groupIds must be a non-empty list of ids')
@@ -507,6 +566,20 @@ export class Hub {
       })
     })
     app.get('/online', (c) => c.json({ code: 200, content: [...this.sockets.keys()] }))
+    app.post('/drop', async (c) => {
+      const body: unknown = await c.req.json().catch(() => null)
+      const user = isRecord(body) ? idOf(body.user) : ''
+      const mode = isRecord(body) ? (body.mode ?? 'close') : 'close'
+      if (!user || (mode !== 'close' && mode !== 'silent')) return bad(c, '{"user": id, "mode"?: "close"|"silent"} required')
+      return c.json({ code: 200, content: { dropped: this.dropUser(user, mode) } })
+    })
+    app.post('/refuse', async (c) => {
+      const body: unknown = await c.req.json().catch(() => null)
+      const ok = (v: unknown) => v === undefined || (typeof v === 'number' && Number.isFinite(v) && v >= 0)
+      if (!isRecord(body) || !ok(body.count) || !ok(body.ms)) return bad(c, '{"count"?: n, "ms"?: n} required')
+      this.refuseConnections({ count: body.count as number | undefined, ms: body.ms as number | undefined })
+      return c.json({ code: 200, content: 'refusing' })
+    })
     app.post('/reset', (c) => {
       this.reset()
       return c.json({ code: 200, content: 'reset' })

@@ -104,7 +104,7 @@ describe('stored copies', () => {
   it('writes a card with its id and title and sends it without putting it in a box', async () => {
     const im = await signIn()
     const sent = await im.sendCustomMessage('p-0003', 'private', { type: '1002', payload: { customId: 88, title: '高血压' } })
-    expect(sent).toMatchObject({ type: '1002', status: 'success', receiverId: 'p-0003' })
+    expect(sent).toMatchObject({ ok: true, message: { type: '1002', status: 'success', receiverId: 'p-0003' } })
     await app.until(() => expect(sb.state.goeasyMessages).toHaveLength(1))
     expect(sb.state.goeasyMessages[0]).toMatchObject({ fromId: 1001, toId: 'p-0003' })
     expect(sb.state.goeasyMessages[0].messageJson).toBe(
@@ -118,7 +118,7 @@ describe('stored copies', () => {
     const im = await signIn()
     app.fault({ path: STORE, kind: 'hang' })
     const sent = await im.sendCustomMessage('p-0005', 'private', { type: '1003', payload: { customId: 5, title: '排班' } })
-    expect(sent).toMatchObject({ status: 'success' })
+    expect(sent).toMatchObject({ ok: true, message: { status: 'success' } })
     await app.until(() => expect(app.requests(STORE)).toHaveLength(1))
     expect(sb.state.goeasyMessages).toEqual([])
     expect((await hubMessages('1001', 'p-0005')).map((m) => m.type)).toEqual(['1003'])
@@ -140,7 +140,7 @@ describe('stored copies', () => {
   it('sends a card of another scene to the group and still stores it with the group as receiver', async () => {
     const im = await signIn()
     const sent = await im.sendCustomMessage('group-9', 'group', { type: '1001', payload: { customId: 3, title: '问诊单' } })
-    expect(sent).toMatchObject({ groupId: 'group-9' })
+    expect(sent).toMatchObject({ ok: true, message: { groupId: 'group-9' } })
     await app.until(() => expect(sb.state.goeasyMessages).toHaveLength(1))
     expect(sb.state.goeasyMessages[0]).toMatchObject({ toId: 'group-9' })
     expect(JSON.parse(sb.state.goeasyMessages[0].messageJson)).toMatchObject({ receiverId: 'group-9' })
@@ -187,10 +187,21 @@ describe('when the store refuses the copy', () => {
   it('a card is sent anyway', async () => {
     const im = await signIn()
     app.fault(refused(STORE))
-    await expect(im.sendCustomMessage('p-0001', 'private', { type: '1003', payload: { customId: 1, title: '排班' } })).resolves.toMatchObject({ status: 'success' })
+    await expect(im.sendCustomMessage('p-0001', 'private', { type: '1003', payload: { customId: 1, title: '排班' } })).resolves.toMatchObject({
+      ok: true,
+      message: { status: 'success' },
+    })
     await app.until(() => expect(app.requests(STORE)).toHaveLength(1))
     expect(sb.state.goeasyMessages).toEqual([])
     expect((await hubMessages('1001', 'p-0001')).map((m) => m.type)).toEqual(['1003'])
+  })
+
+  it('a card the service refuses, or an invalid one, resolves like the other sends', async () => {
+    const im = await signIn()
+    await expect(im.sendCustomMessage('p-0001', 'private', { type: '', payload: {} })).resolves.toMatchObject({ ok: false, reason: 'send', error: expect.any(TypeError) })
+    await im.disconnect()
+    const result = await im.sendCustomMessage('p-0001', 'private', { type: '1003', payload: { customId: 1, title: '排班' } })
+    expect(result).toMatchObject({ ok: false, reason: 'send', message: { type: '1003', status: 'fail' }, error: { code: 408 } })
   })
 
   it('a text the service refuses after the store took it stays listed, marked failed, and the caller is told', async () => {
@@ -236,16 +247,33 @@ describe('an arriving private message', () => {
     expect(pending.map((m) => m.messageId)).toEqual(['other', arrived.messageId])
   })
 
-  it('gives each of two close arrivals its own patient list and its own callback', async () => {
+  it('refreshes the patient list once for arrivals that overlap, and calls the chat for each in order', async () => {
     const im = await signIn()
     const slot = vi.fn()
     im.onNewPrivateMessageReceive = slot
     await sendAs('p-0001', '1001', '一')
     await sendAs('p-0002', '1001', '二')
+    await listAnswered(1)
+    // these come during the pause after the reply
+    await sendAs('p-0003', '1001', '三')
+    await sendAs('p-0001', '1001', '四')
+    await sendAs('p-0004', '1001', '五')
+    await app.flush()
+    expect(app.requests(LIST)).toHaveLength(1)
+    await app.advance(1000)
+    expect(slot.mock.calls.map((c) => [c[0], c[1].payload.text])).toEqual([
+      ['p-0001', '一'],
+      ['p-0002', '二'],
+      ['p-0003', '三'],
+      ['p-0001', '四'],
+      ['p-0004', '五'],
+    ])
+    // one that comes once that round is over has a refresh of its own
+    await sendAs('p-0005', '1001', '六')
     await listAnswered(2)
     expect(app.requests(LIST)).toHaveLength(2)
     await app.advance(1000)
-    expect(slot.mock.calls.map((c) => c[0])).toEqual(['p-0001', 'p-0002'])
+    expect(slot).toHaveBeenCalledTimes(6)
   })
 
   it("takes the receiver as partner for the doctor's own message from another device", async () => {
@@ -323,6 +351,63 @@ describe('an arriving private message', () => {
   })
 })
 
+describe('a dropped connection', () => {
+  it.each([
+    ['cut once', 0, 1000],
+    ['cut, then refused twice', 2, 1000 + 2000 + 4000],
+  ])('%s, comes back by itself and the chat hears the next patient text', async (_name, refusals, backOff) => {
+    const random = vi.spyOn(Math, 'random').mockReturnValue(0.5)
+    const im = await signIn()
+    const slot = vi.fn()
+    im.onNewPrivateMessageReceive = slot
+    expect(im.connection.state).toBe('connected')
+    if (refusals) await hub('/refuse', { count: refusals })
+    expect((await hub('/drop', { user: '1001' })).content).toEqual({ dropped: 1 })
+    await app.until(() => expect(im.connection.state).toBe('disconnected'))
+    // sending meanwhile fails at once, and says so
+    expect(await im.sendPrivateTextMessage('p-0001', '稍等')).toMatchObject({ ok: false, reason: 'send', error: { code: 408 } })
+
+    for (let waited = 0; waited < backOff; ) {
+      const step = Math.min(1000, backOff - waited)
+      await app.advance(step)
+      waited += step
+      await new Promise((resolve) => setTimeout(resolve, 30))
+    }
+    await app.until(() => expect(im.connection.state).toBe('connected'))
+    expect((await hub('/online')).content).toEqual(['1001'])
+    expect(sb.hub.connectedData('1001')).toEqual([{ avatar: 'https://pic.example/doctor.png', name: '王医生' }])
+
+    await sendAs('p-0002', '1001', '医生，药吃完了')
+    await listAnswered()
+    await app.advance(1000)
+    expect(slot).toHaveBeenCalledWith('p-0002', expect.objectContaining({ payload: { text: '医生，药吃完了' } }))
+    random.mockRestore()
+  })
+
+  it('shows failed when the first connection is refused, and connected once a later attempt gets through', async () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0.5)
+    await hub('/refuse', { count: 1 })
+    Object.assign(globalData.user, { uid: 1001 })
+    const im = replaceImService()
+    im.login1(1001, '王医生', '')
+    expect(await im.connectIM()).toBe(false)
+    expect(im.connection).toMatchObject({ state: 'failed', error: { code: 408 } })
+    await app.advance(1000)
+    await app.until(() => expect(im.connection).toEqual({ state: 'connected', error: null }))
+    vi.restoreAllMocks()
+  })
+
+  it('stops trying once disconnected', async () => {
+    const im = await signIn()
+    await hub('/drop', { user: '1001' })
+    await app.until(() => expect(im.connection.state).toBe('disconnected'))
+    await im.disconnect()
+    await app.advance(60_000)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect((await hub('/online')).content).toEqual([])
+  })
+})
+
 describe('group messages', () => {
   it('a group message coming back leaves the pending list for the shown list and calls the group chat', async () => {
     const im = await signIn()
@@ -372,7 +457,9 @@ describe('connection and conversations', () => {
     const failure = lines.find((l) => l.text.startsWith('connect失败'))
     expect(failure).toMatchObject({ lvl: 'warn', source: 'lib/imservice' })
     expect(failure!.text).toMatch(/^connect失败,请确保网络正常，appkey和host正确，code:400 content:\S/)
-    expect(lines.some((l) => l.text.startsWith('订阅群消息失败'))).toBe(true)
+    expect(im.connection).toMatchObject({ state: 'failed', error: { code: 400 } })
+    // no groups: nothing to subscribe, so nothing refused
+    expect(lines.some((l) => l.text.startsWith('订阅群消息'))).toBe(false)
     expect(app.toasts()).toEqual([])
     expect(app.modals()).toEqual([])
   })
@@ -414,6 +501,22 @@ describe('history and read marks', () => {
     expect(list).toBe(shown)
     expect(boxOf(im).sentMessages).toBe(shown)
     expect(list.map((m) => m.payload.text)).toEqual(['3', '4', '5', '6', '7', '8', '9', '10', '11', '12', '本地'])
+  })
+
+  it('adds no message twice when pages overlap, and marks the box once the service has no more', async () => {
+    const im = await signIn()
+    for (let i = 1; i <= 13; i++) await sendAs('p-0001', '1001', String(i))
+    const box = im.getPrivateMessages('p-0001')
+    const texts = () => box.sentMessages.map((m) => m.payload.text)
+    await im.loadPrivateHistoryMessage('p-0001', Date.now() + 60_000)
+    expect(texts()).toEqual(['4', '5', '6', '7', '8', '9', '10', '11', '12', '13'])
+    expect(box.historyExhausted).toBeFalsy()
+    // the same page asked again (a second pull before the first answered) adds nothing
+    await im.loadPrivateHistoryMessage('p-0001', Date.now() + 60_000)
+    expect(texts()).toHaveLength(10)
+    await im.loadPrivateHistoryMessage('p-0001', box.sentMessages[0].timestamp)
+    expect(texts()).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '10', '11', '12', '13'])
+    expect(box.historyExhausted).toBe(true)
   })
 
   it('rejects and logs the hint when history is not enabled', async () => {

@@ -18,7 +18,7 @@ import {
 import { config } from '@/app/config'
 import { globalData } from '@/app/globalData'
 import wxhttp, { type ApiResult } from '@/utils/wxhttp'
-import { now, setTimeout } from '@/platform/clock'
+import { clearTimeout, now, setTimeout } from '@/platform/clock'
 import { createLogger } from '@/platform/log'
 import RestApi, { type ContactEntry, type DoctorPatient } from './restapi'
 
@@ -26,6 +26,18 @@ const log = createLogger('lib/imservice')
 
 /** How long an arrival waits after the patient list came back before the screens hear of it. */
 export const ARRIVAL_DELAY_MS = 1000
+/** A first connection not made by then counts as failed (the client goes on trying behind it). */
+export const CONNECT_TIMEOUT_MS = 15_000
+/** The page size the messaging service's history answers with when none is asked for. */
+export const HISTORY_PAGE_SIZE = 10
+
+/**
+ * The messaging connection as a page may show it: `connecting` (the first connection, or a
+ * reconnect under way), `connected`, `disconnected` (dropped; the client is getting it back by
+ * itself), `failed` (the first connection was refused or not made in time: a page shows
+ * "消息服务连接失败"; it turns `connected` should a later attempt get through).
+ */
+export type ConnectionState = 'idle' | 'connecting' | 'connected' | 'disconnected' | 'failed'
 
 export interface ImUser {
   uuid: ImId
@@ -51,6 +63,11 @@ export interface MessageBox {
   sentMessages: ImMessage[]
   /** sent to a group and not yet delivered back */
   pendingMessages: ImMessage[]
+  /**
+   * Set once a history page came back short of a full page: the service holds nothing older, and a
+   * chat stops asking (shows "no more"). Reactive, like the lists.
+   */
+  historyExhausted?: boolean
 }
 
 export interface StoredMessage {
@@ -110,9 +127,17 @@ export class ImService {
   onConversationsUpdate: ConversationsSlot = noop
   onNewGroupMessageReceive: GroupMessageSlot = noop
 
+  /**
+   * The connection state, reactive, for pages to show (see `ConnectionState`); `error` holds the
+   * client's refusal when the state is `failed`.
+   */
+  readonly connection: { state: ConnectionState; error: MessagingError | null } = reactive({ state: 'idle' as ConnectionState, error: null })
+
   /** Set by `disconnect`: this object's sign-in is over, and nothing still under way may reach the screens. */
   disposed = false
   private listening = false
+  /** Arrivals waiting on the one patient-list refresh under way, in arrival order. */
+  private arrivals: ImMessage[] | null = null
 
   constructor() {
     this.im = getInstance({ host: config.imHost, appkey: config.imAppKey })
@@ -151,30 +176,64 @@ export class ImService {
     this.friends[keyOf(entry.uuid)] = { uuid: entry.uuid, name: entry.name, avatar: entry.avatar, patientGroupName: entry.patientGroupName }
   }
 
-  /** Resolves true once connected, false when the connection failed (already logged). */
+  /**
+   * Resolves true once connected, false when the connection failed or was not made within
+   * `CONNECT_TIMEOUT_MS` (logged; `connection.state` is then `failed`).
+   */
   connectIM(): Promise<boolean> {
     this.initialIMListeners()
     const user = this.currentUser
-    const connected = this.im.connect({ id: user?.uuid ?? '', data: { avatar: user?.avatar, name: user?.name } }).then(
-      () => {
-        log.log('connect成功')
-        return true
-      },
-      (e: MessagingError) => {
+    const attempt = this.im.connect({ id: user?.uuid ?? '', data: { avatar: user?.avatar, name: user?.name } })
+    const connected = new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => {
+        failed({ code: MessagingErrorCode.notConnected, content: `not connected within ${CONNECT_TIMEOUT_MS} ms` })
+      }, CONNECT_TIMEOUT_MS)
+      let settled = false
+      const failed = (e: MessagingError) => {
+        if (settled) return
+        settled = true
+        clearTimeout(timer)
         log.warn('connect失败,请确保网络正常，appkey和host正确，code:' + e?.code + ' content:' + e?.content)
-        return false
-      },
-    )
+        if (!this.disposed && this.connection.state !== 'connected') Object.assign(this.connection, { state: 'failed', error: e })
+        resolve(false)
+      }
+      attempt.then(
+        () => {
+          if (settled) return
+          settled = true
+          clearTimeout(timer)
+          log.log('connect成功')
+          resolve(true)
+        },
+        failed,
+      )
+    })
     void this.subscribeGroupMessage()
     return connected
+  }
+
+  private setState(state: ConnectionState): void {
+    if (this.disposed) return
+    // A failure stays shown while the client keeps trying; only getting through clears it.
+    if (this.connection.state === 'failed' && state !== 'connected') return
+    Object.assign(this.connection, { state, error: state === 'connected' ? null : this.connection.error })
   }
 
   initialIMListeners(): void {
     if (this.listening) return
     this.listening = true
-    this.im.on('CONNECTED', () => log.log('连接成功.'))
-    this.im.on('DISCONNECTED', () => log.log('连接断开.'))
-    this.im.on('CONNECTING', () => log.log('连接中'))
+    this.im.on('CONNECTED', () => {
+      log.log('连接成功.')
+      this.setState('connected')
+    })
+    this.im.on('DISCONNECTED', () => {
+      log.log('连接断开.')
+      this.setState('disconnected')
+    })
+    this.im.on('CONNECTING', () => {
+      log.log('连接中')
+      this.setState('connecting')
+    })
     this.im.on('CONVERSATIONS_UPDATED', (list) => {
       if (!this.live) return
       this.conversations = list
@@ -185,7 +244,10 @@ export class ImService {
   }
 
   subscribeGroupMessage(): Promise<void> {
-    return this.im.subscribeGroup(Object.keys(this.groups)).then(
+    const ids = Object.keys(this.groups)
+    // The client refuses an empty list; with no groups there is nothing to ask for.
+    if (ids.length === 0) return Promise.resolve()
+    return this.im.subscribeGroup(ids).then(
       () => log.log('订阅群消息成功'),
       (e) => log.warn('订阅群消息失败', e),
     )
@@ -193,30 +255,49 @@ export class ImService {
 
   disconnect(): Promise<MessagingReply<string>> {
     this.disposed = true
+    this.arrivals = null
     return this.im.disconnect()
   }
 
   // ---- arrivals ----
 
-  /** The patient list is fetched afresh, then after a pause the contacts are rebuilt and the chat hears of it. */
+  /**
+   * The patient list is fetched afresh, then after a pause the contacts are rebuilt and the chat
+   * hears of it. Arrivals that come while a refresh is under way join it: five messages in a burst
+   * cost one list request, and each still gets its callback, in the order they came.
+   */
   private async receivePrivate(message: ImMessage): Promise<void> {
     if (!this.live) return
-    const uid = this.currentUser?.uuid ?? globalData.user.uid ?? ''
-    const reply = await wxhttp.post<ApiResult<DoctorPatient[]>>('/rpc/doctorPatient/patientList?doctorId=' + encodeURIComponent(String(uid)), {})
-    // A sign-out or another sign-in while the list was on its way ends this arrival here.
-    if (!this.live) return
-    const patients = reply?.data?.success && Array.isArray(reply.data.data) ? reply.data.data : null
-    // Without a fresh list the chat still hears of the message, with the contacts as they are.
-    if (!patients) log.warn('收到新消息时获取患者列表失败', reply?.data?.message ?? '')
-    else log.log('收到新消息，患者列表已更新')
-    await new Promise<void>((resolve) => setTimeout(resolve, ARRIVAL_DELAY_MS))
-    if (!this.live) return
-    if (patients) await RestApi.initFriends(patients)
-    if (!this.live) return
-    const partner = sameId(message.senderId, this.currentUser?.uuid) ? keyOf(message.receiverId) : keyOf(message.senderId)
-    this.initialContacts()
-    this.dropPending(this.getPrivateMessages(partner), message)
-    this.onNewPrivateMessageReceive(partner, message)
+    if (this.arrivals) {
+      this.arrivals.push(message)
+      return
+    }
+    const batch = (this.arrivals = [message])
+    try {
+      const uid = this.currentUser?.uuid ?? globalData.user.uid ?? ''
+      const reply = await wxhttp.post<ApiResult<DoctorPatient[]>>('/rpc/doctorPatient/patientList?doctorId=' + encodeURIComponent(String(uid)), {})
+      // A sign-out or another sign-in while the list was on its way ends this arrival here.
+      if (!this.live) return
+      const patients = reply?.data?.success && Array.isArray(reply.data.data) ? reply.data.data : null
+      // Without a fresh list the chat still hears of the message, with the contacts as they are.
+      if (!patients) log.warn('收到新消息时获取患者列表失败', reply?.data?.message ?? '')
+      else log.log('收到新消息，患者列表已更新')
+      await new Promise<void>((resolve) => setTimeout(resolve, ARRIVAL_DELAY_MS))
+      if (!this.live) return
+      if (patients) await RestApi.initFriends(patients)
+      if (!this.live) return
+      this.initialContacts()
+      // Arrivals after this point start a refresh of their own.
+      this.arrivals = null
+      for (const arrived of batch) {
+        if (!this.live) return
+        const partner = sameId(arrived.senderId, this.currentUser?.uuid) ? keyOf(arrived.receiverId) : keyOf(arrived.senderId)
+        this.dropPending(this.getPrivateMessages(partner), arrived)
+        this.onNewPrivateMessageReceive(partner, arrived)
+      }
+    } finally {
+      if (this.arrivals === batch) this.arrivals = null
+    }
   }
 
   private receiveGroup(message: ImMessage): void {
@@ -259,10 +340,24 @@ export class ImService {
     return this.loadHistory(this.getGroupMessages(groupId), { groupId, lastTimestamp })
   }
 
+  /**
+   * Puts a history page in front of the box's list. A message the list already holds (a page asked
+   * twice, or the doctor's own just-sent message) is not added again; a short page marks the box
+   * `historyExhausted`.
+   */
   private async loadHistory(box: MessageBox, query: { friendId?: ImId; groupId?: ImId; lastTimestamp: number }): Promise<ImMessage[]> {
     try {
       const reply = await this.im.history(query)
-      box.sentMessages.unshift(...reply.content)
+      const page = Array.isArray(reply.content) ? reply.content : []
+      const held = new Set(box.sentMessages.map((m) => m.messageId).filter(Boolean))
+      const fresh = page.filter((m) => {
+        if (!m.messageId) return true
+        if (held.has(m.messageId)) return false
+        held.add(m.messageId)
+        return true
+      })
+      box.sentMessages.unshift(...fresh)
+      if (page.length < HISTORY_PAGE_SIZE) box.historyExhausted = true
       return box.sentMessages
     } catch (e) {
       if ((e as MessagingError)?.code === MessagingErrorCode.historyDisabled) {
@@ -361,20 +456,20 @@ export class ImService {
     }
   }
 
-  /** Sends a card at once (its promise is the result); the store's copy is written alongside and only logged. */
-  sendCustomMessage(receiverId: ImId, scene: string, spec: CustomMessageSpec): Promise<ImMessage> {
+  /**
+   * Sends a card at once; the result says how the service took it, like the other sends (`{ ok:
+   * true, message }`, or `{ ok: false, reason: 'send' }` when the card was invalid or refused). The
+   * store's copy is written alongside and only logged: its outcome never changes the result.
+   */
+  async sendCustomMessage(receiverId: ImId, scene: string, spec: CustomMessageSpec): Promise<SendResult> {
     let message: ImMessage
     try {
       message = this.im.createCustomMessage(spec)
     } catch (e) {
       log.warn('卡片消息无效', String(e))
-      return Promise.reject(e)
+      return { ok: false, reason: 'send', error: e }
     }
     const sent = scene === 'private' ? this.im.sendPrivateMessage(receiverId, message) : this.im.sendGroupMessage(receiverId, message)
-    sent.then(
-      (m) => log.log('卡片发送成功', m.type, m.messageId),
-      (e) => log.warn('卡片发送失败', describe(e)),
-    )
     const payload = spec.payload ?? {}
     // Only the card's id and title are kept; a missing title leaves its key out.
     void this.storeCopy(receiverId, String(spec.type), {
@@ -388,7 +483,14 @@ export class ImService {
       width: 0,
       height: 0,
     })
-    return sent
+    try {
+      const m = await sent
+      log.log('卡片发送成功', m.type, m.messageId)
+      return { ok: true, message: m }
+    } catch (e) {
+      log.warn('卡片发送失败', describe(e))
+      return { ok: false, reason: 'send', message, error: e }
+    }
   }
 
   sendGroupTextMessage(groupId: ImId, text: string): Promise<SendResult> {

@@ -167,6 +167,9 @@ export async function startApp(opts: StartOptions = {}): Promise<Harness> {
       resetEvents()
       clock.uninstall()
       clearInPlace(globalData.user)
+      // A client left connected would reconnect, as itself, into the next test's hub. Its
+      // disconnect stops that at once; the socket's own close is not waited for.
+      void Promise.resolve(globalData.imService?.disconnect()).catch(() => {})
       globalData.imService = null
       clearStorageSync()
       root.remove()

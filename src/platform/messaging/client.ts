@@ -1,5 +1,8 @@
 // The messaging client: one object per sign-in, talking to the hub over one WebSocket.
 // Frames: request {id, op, args} -> reply {id, ok, result | error}; pushes {event, data}.
+// A dropped socket comes back by itself: the client reconnects with a capped back-off, signs in
+// again as the same user with the same data and subscribes its groups again. A heartbeat notices a
+// socket that died without a close (a phone that changed networks) within about 30 s.
 import { openSocket, SOCKET_CONNECTING, SOCKET_OPEN, type SocketLike } from '../socket'
 import { uploadFile } from './upload'
 import * as clock from '../clock'
@@ -27,6 +30,21 @@ import {
 const MAX_USER_DATA = 300
 // A reply that never comes must not leave a caller waiting forever.
 const REQUEST_TIMEOUT_MS = 30_000
+/** A ping goes out this often while connected. */
+export const HEARTBEAT_MS = 10_000
+/** Nothing heard for longer than this at a heartbeat: the socket is taken for dead. */
+export const DEAD_AFTER_MS = 20_000
+const RECONNECT_BASE_MS = 1_000
+export const RECONNECT_MAX_MS = 30_000
+
+/**
+ * Wait before reconnect attempt `attempt` (0 for the first): 1 s, 2 s, 4 s ... at most 30 s, each
+ * spread by up to a fifth either way so that a hub restart is not met by every phone at once.
+ */
+export function reconnectDelay(attempt: number, random: number = Math.random()): number {
+  const base = Math.min(RECONNECT_MAX_MS, RECONNECT_BASE_MS * 2 ** Math.min(attempt, 16))
+  return Math.min(RECONNECT_MAX_MS, Math.round(base * (0.8 + 0.4 * random)))
+}
 
 /** What still has to be uploaded before a media message can go out. Kept off the JSON form of the message. */
 interface PendingUpload {
@@ -73,6 +91,10 @@ function previewUrl(file: Blob): string {
   return typeof URL.createObjectURL === 'function' ? URL.createObjectURL(file) : ''
 }
 
+function revokePreview(url: string | undefined): void {
+  if (url && url.startsWith('blob:') && typeof URL.revokeObjectURL === 'function') URL.revokeObjectURL(url)
+}
+
 function requireBlob(file: unknown): Blob {
   if (!(file instanceof Blob)) throw new TypeError('a File or Blob is required')
   return file
@@ -85,8 +107,23 @@ class HubClient implements MessagingClient {
   private outbox: string[] = []
   private nextId = 1
   private userId = ''
-  private state: 'idle' | 'connecting' | 'connected' | 'closed' = 'idle'
+  /**
+   * idle: never connected; connecting: the first connect is under way (requests wait for it);
+   * connected; reconnecting: the socket dropped and the client is getting it back (requests fail at
+   * once); closed: disconnected, or the hub refused the sign-in.
+   */
+  private state: 'idle' | 'connecting' | 'connected' | 'reconnecting' | 'closed' = 'idle'
   private closeWaiters: Array<() => void> = []
+  /** Who to sign in as again after a drop. */
+  private session: { id: string; data: unknown } | null = null
+  /** Groups to subscribe again after a drop. */
+  private readonly groups = new Set<string>()
+  private attempt = 0
+  private retryTimer: number | null = null
+  private heartbeatTimer: number | null = null
+  private lastHeard = 0
+  /** Object URLs of previews still shown; revoked once the uploaded address replaces them, or at disconnect. */
+  private readonly previews = new Set<string>()
 
   constructor(
     private readonly host: string,
@@ -127,8 +164,17 @@ class HubClient implements MessagingClient {
     const json = JSON.stringify(data)
     if (json === undefined) return refuse(Code.badRequest, 'user data must be JSON')
     if (json.length > MAX_USER_DATA) return refuse(Code.badRequest, `user data must be at most ${MAX_USER_DATA} characters of JSON`)
-    if (this.state === 'connecting' || this.state === 'connected') return refuse(Code.badRequest, 'already connected')
+    if (this.state !== 'idle' && this.state !== 'closed') return refuse(Code.badRequest, 'already connected')
+    this.session = { id, data }
+    this.attempt = 0
+    this.state = 'connecting'
+    return this.open()
+  }
 
+  /** One attempt to open the socket and sign in as the session's user. */
+  private open(): Promise<MessagingReply<string>> {
+    const session = this.session
+    if (!session) return refuse(Code.notConnected, 'not connected')
     this.emit('CONNECTING', undefined)
     const url = `${this.secure ? 'wss' : 'ws'}://${this.host}/hub?appkey=${encodeURIComponent(this.appkey)}`
     let socket: SocketLike
@@ -140,20 +186,69 @@ class HubClient implements MessagingClient {
       return refuse(Code.notConnected, String(e))
     }
     this.attachSocket(socket)
-    this.state = 'connecting'
-    return this.request<string>('connect', { id, data }).then(
+    return this.request<string>('connect', { id: session.id, data: session.data }, true).then(
       (content) => {
-        this.userId = id
+        this.userId = session.id
         this.state = 'connected'
+        this.attempt = 0
+        this.lastHeard = clock.now()
+        this.startHeartbeat()
         this.emit('CONNECTED', undefined)
+        this.resubscribe()
         return { code: 200, content }
       },
       (error: MessagingError) => {
-        // A refused sign-in leaves no half-open connection behind.
-        if (this.socket === socket) socket.close(1000)
+        // The hub answered and said no (a wrong key, bad user data): trying again cannot help.
+        // No answer at all (the socket failed, closed or stayed silent) is left to the reconnect.
+        // No answer in time leaves the socket open and useless: closing it brings the next attempt.
+        if (this.socket === socket) {
+          if (error.code !== Code.notConnected) this.session = null
+          socket.close(1000)
+        }
         throw error
       },
     )
+  }
+
+  private resubscribe(): void {
+    if (this.groups.size === 0) return
+    this.request<string>('subscribeGroup', { groupIds: [...this.groups] }, true).catch(() => {
+      // The next drop and reconnect tries again; the groups stay remembered.
+    })
+  }
+
+  private startHeartbeat(): void {
+    this.stopHeartbeat()
+    this.heartbeatTimer = clock.setInterval(() => {
+      const socket = this.socket
+      if (!socket || this.state !== 'connected') return
+      if (clock.now() - this.lastHeard > DEAD_AFTER_MS) {
+        // No pong and no push for too long: the socket is dead even though it never closed.
+        this.socketClosed(socket)
+        socket.close(4000, 'heartbeat timeout')
+        return
+      }
+      this.request('ping', {}, true).catch(() => {
+        // The silence itself is what the next tick looks at.
+      })
+    }, HEARTBEAT_MS)
+  }
+
+  private stopHeartbeat(): void {
+    clock.clearInterval(this.heartbeatTimer)
+    this.heartbeatTimer = null
+  }
+
+  private scheduleReconnect(): void {
+    if (this.retryTimer !== null || !this.session) return
+    const delay = reconnectDelay(this.attempt++)
+    this.retryTimer = clock.setTimeout(() => {
+      this.retryTimer = null
+      if (this.state !== 'reconnecting' || !this.session) return
+      this.open().catch(() => {
+        // Logged by nobody: the events tell the state; onclose schedules the next attempt.
+      })
+    }, delay)
   }
 
   private attachSocket(socket: SocketLike): void {
@@ -166,27 +261,38 @@ class HubClient implements MessagingClient {
       for (const frame of queued) socket.send(frame)
     }
     socket.onmessage = (ev) => {
-      if (this.socket === socket && typeof ev.data === 'string') this.onFrame(ev.data)
+      if (this.socket !== socket || typeof ev.data !== 'string') return
+      this.lastHeard = clock.now()
+      this.onFrame(ev.data)
     }
     socket.onerror = () => {
       // onclose follows and does the clean-up.
     }
-    socket.onclose = () => {
-      if (this.socket !== socket) return
-      this.socket = null
-      this.outbox = []
-      this.state = 'closed'
-      const pending = [...this.pending.values()]
-      this.pending.clear()
-      for (const p of pending) {
-        clock.clearTimeout(p.timer)
-        p.reject(fail(Code.notConnected, 'connection closed'))
-      }
-      const waiters = this.closeWaiters
-      this.closeWaiters = []
-      for (const w of waiters) w()
-      this.emit('DISCONNECTED', undefined)
+    socket.onclose = () => this.socketClosed(socket)
+  }
+
+  /** The socket is gone (closed by either side, or given up by the heartbeat). */
+  private socketClosed(socket: SocketLike): void {
+    if (this.socket !== socket) return
+    this.socket = null
+    this.outbox = []
+    this.stopHeartbeat()
+    const pending = [...this.pending.values()]
+    this.pending.clear()
+    for (const p of pending) {
+      clock.clearTimeout(p.timer)
+      p.reject(fail(Code.notConnected, 'connection closed'))
     }
+    const waiters = this.closeWaiters
+    this.closeWaiters = []
+    for (const w of waiters) w()
+    if (waiters.length === 0 && this.session) {
+      this.state = 'reconnecting'
+      this.scheduleReconnect()
+    } else {
+      this.state = 'closed'
+    }
+    this.emit('DISCONNECTED', undefined)
   }
 
   private onFrame(text: string): void {
@@ -219,9 +325,16 @@ class HubClient implements MessagingClient {
     }
   }
 
-  /** Sends one request; waits for the socket to open when it is still opening. */
-  private request<T>(op: string, args: Record<string, unknown>): Promise<T> {
+  /**
+   * Sends one request. While the first connect is under way it waits for the socket; while the
+   * connection is down it fails at once rather than at its time-out. `internal`: the client's own
+   * sign-in, resubscription and heartbeat, which go out on a socket that is not signed in yet.
+   */
+  private request<T>(op: string, args: Record<string, unknown>, internal = false): Promise<T> {
     const socket = this.socket
+    if (this.state === 'reconnecting' && !internal) {
+      return refuse(Code.notConnected, 'not connected: the connection to the messaging service dropped and is being re-established')
+    }
     if (!socket || this.state === 'idle' || this.state === 'closed') return refuse(Code.notConnected, 'not connected')
     const id = this.nextId++
     const frame = JSON.stringify({ id, op, args })
@@ -240,9 +353,16 @@ class HubClient implements MessagingClient {
     return { code: 200, content }
   }
 
+  /** Ends the connection and everything that would bring it back. */
   disconnect(): Promise<MessagingReply<string>> {
     const socket = this.socket
     const done = { code: 200, content: 'disconnected' }
+    this.session = null
+    clock.clearTimeout(this.retryTimer)
+    this.retryTimer = null
+    this.stopHeartbeat()
+    for (const url of this.previews) revokePreview(url)
+    this.previews.clear()
     if (!socket) {
       this.state = 'closed'
       return Promise.resolve(done)
@@ -257,11 +377,26 @@ class HubClient implements MessagingClient {
     if (!Array.isArray(groupIds) || groupIds.length === 0) return refuse(Code.badRequest, 'groupIds must not be empty')
     const ids = groupIds.map(toId)
     if (ids.some((id) => !id)) return refuse(Code.badRequest, 'every group id must be a non-empty id')
-    return this.reply('subscribeGroup', { groupIds: ids })
+    return this.reply('subscribeGroup', { groupIds: ids }).then((r) => {
+      for (const id of ids) this.groups.add(id)
+      return r
+    })
   }
 
   private newMessage(type: string, payload: ImPayload): ImMessage {
     return { type, timestamp: clock.now(), senderId: this.userId, payload, messageId: randomHex(16), status: 'new' }
+  }
+
+  private preview(file: Blob): string {
+    const url = previewUrl(file)
+    if (url) this.previews.add(url)
+    return url
+  }
+
+  /** The uploaded address has taken the preview's place: the preview's memory can go. */
+  private dropPreview(url: string | undefined): void {
+    if (!url || !this.previews.delete(url)) return
+    revokePreview(url)
   }
 
   private withUpload(message: ImMessage, upload: PendingUpload): ImMessage {
@@ -277,7 +412,7 @@ class HubClient implements MessagingClient {
 
   createImageMessage(options: FileMessageOptions): ImMessage {
     const file = requireBlob(options?.file)
-    const payload: ImPayload = { url: previewUrl(file), name: '', size: file.size, contentType: file.type, width: 0, height: 0 }
+    const payload: ImPayload = { url: this.preview(file), name: '', size: file.size, contentType: file.type, width: 0, height: 0 }
     return this.withUpload(this.newMessage('image', payload), { kind: 'image', file, onProgress: options.onProgress })
   }
 
@@ -285,15 +420,15 @@ class HubClient implements MessagingClient {
     const file = requireBlob(options?.file)
     const thumbnail = options.thumbnail === undefined ? undefined : requireBlob(options.thumbnail)
     const payload: ImPayload = {
-      video: { url: previewUrl(file), name: '', size: file.size, contentType: file.type, duration: options.duration ?? 0, width: 0, height: 0 },
-      thumbnail: { url: thumbnail ? previewUrl(thumbnail) : '', contentType: thumbnail?.type ?? '', width: 0, height: 0 },
+      video: { url: this.preview(file), name: '', size: file.size, contentType: file.type, duration: options.duration ?? 0, width: 0, height: 0 },
+      thumbnail: { url: thumbnail ? this.preview(thumbnail) : '', contentType: thumbnail?.type ?? '', width: 0, height: 0 },
     }
     return this.withUpload(this.newMessage('video', payload), { kind: 'video', file, thumbnail, onProgress: options.onProgress })
   }
 
   createAudioMessage(options: AudioMessageOptions): ImMessage {
     const file = requireBlob(options?.file)
-    const payload: ImPayload = { url: previewUrl(file), name: '', size: file.size, contentType: file.type, duration: options.duration ?? 0 }
+    const payload: ImPayload = { url: this.preview(file), name: '', size: file.size, contentType: file.type, duration: options.duration ?? 0 }
     return this.withUpload(this.newMessage('audio', payload), { kind: 'audio', file, onProgress: options.onProgress })
   }
 
@@ -309,20 +444,29 @@ class HubClient implements MessagingClient {
     const upload = message[PENDING_UPLOAD]
     if (!upload) return
     const base = `${this.secure ? 'https' : 'http'}://${this.host}`
-    upload.onProgress?.({ progress: 0 })
-    const stored = await uploadFile(base, this.appkey, upload.file)
+    const report = (progress: number) => upload.onProgress?.({ progress })
+    report(0)
     const payload = message.payload
     if (upload.kind === 'video') {
+      // The snapshot is small: the video's own bytes carry the progress up to the last step.
+      const stored = await uploadFile(base, this.appkey, upload.file, { onProgress: (p) => report(p * 0.95) })
+      const preview = payload.video?.url
       payload.video = { ...payload.video, ...stored }
+      this.dropPreview(preview)
       if (upload.thumbnail) {
         const thumb = await uploadFile(base, this.appkey, upload.thumbnail)
+        const thumbPreview = payload.thumbnail?.url
         payload.thumbnail = { ...payload.thumbnail, ...thumb }
+        this.dropPreview(thumbPreview)
       }
     } else {
+      const stored = await uploadFile(base, this.appkey, upload.file, { onProgress: report })
+      const preview = payload.url
       Object.assign(payload, stored)
+      this.dropPreview(preview)
     }
     message[PENDING_UPLOAD] = undefined
-    upload.onProgress?.({ progress: 1 })
+    report(1)
   }
 
   private async send(op: 'sendPrivate' | 'sendGroup', target: ImId, message: ImMessage): Promise<ImMessage> {
