@@ -69,6 +69,8 @@ export interface HubOptions {
   now?: () => number
   /** scheme://host:port the app reaches the sandbox at; the request's own origin when absent */
   publicBase?: () => string
+  /** hears each private message a test sends through the controls, as the patient's own app would store it */
+  onControlSend?: (message: HubMessage) => void
 }
 
 class HubError extends Error {
@@ -102,6 +104,7 @@ export class Hub {
   private readonly appkey: string
   private readonly now: () => number
   private readonly publicBase?: () => string
+  private readonly onControlSend?: (message: HubMessage) => void
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES })
   private readonly attached: Array<{ server: Server; listener: (req: IncomingMessage, socket: Duplex, head: Buffer) => void }> = []
 
@@ -124,6 +127,7 @@ export class Hub {
     this.appkey = opts.appkey
     this.now = opts.now ?? Date.now
     this.publicBase = opts.publicBase
+    this.onControlSend = opts.onControlSend
   }
 
   // ---- wiring ----
@@ -437,6 +441,30 @@ export class Hub {
     return found.slice(Math.max(0, found.length - limit))
   }
 
+  /**
+   * Lays down past private messages as if they had been sent at their own times, without pushing
+   * anything. Each side has read its conversation up to its own last message in it, so what the
+   * partner wrote after that counts as unread.
+   */
+  preload(list: Array<Omit<HubMessage, 'status' | 'groupId'> & { receiverId: string }>): void {
+    for (const raw of [...list].sort((a, b) => a.timestamp - b.timestamp)) {
+      const message: HubMessage = { ...raw, senderId: idOf(raw.senderId), receiverId: idOf(raw.receiverId), status: 'success' }
+      this.messages.push(message)
+      this.messageIds.set(message.messageId, message)
+      this.lastTimestamp = Math.max(this.lastTimestamp, message.timestamp)
+      const seq = ++this.seq
+      const sender = message.senderId
+      const receiver = message.receiverId as string
+      this.touch(sender, 'private', receiver, message, seq, 0)
+      const own = this.conversations.get(sender)?.get(convKey('private', receiver))
+      if (own) {
+        own.unread = 0
+        own.lastConsumedTimestamp = message.timestamp
+      }
+      if (receiver !== sender) this.touch(receiver, 'private', sender, message, seq, 1)
+    }
+  }
+
   // ---- conversations ----
 
   private conversationOf(user: string, args: Record<string, unknown>): Conv {
@@ -537,9 +565,12 @@ export class Hub {
       const from = idOf(body.from)
       if (!from) return bad(c, '"from" is required')
       const message = { type: body.type, payload: body.payload, messageId: randomBytes(16).toString('hex') }
-      return attempt(c, () =>
-        body.groupId !== undefined ? this.sendGroup(from, idOf(body.groupId), message) : this.sendPrivate(from, idOf(body.to), message),
-      )
+      return attempt(c, () => {
+        if (body.groupId !== undefined) return this.sendGroup(from, idOf(body.groupId), message)
+        const sent = this.sendPrivate(from, idOf(body.to), message)
+        this.onControlSend?.(sent)
+        return sent
+      })
     })
     app.post('/history', async (c) => {
       const body: unknown = await c.req.json().catch(() => null)

@@ -5,6 +5,8 @@ import { appSeed } from './seed/app'
 import { servicesSeed } from './seed/services'
 import { doctorSeed } from './seed/doctor'
 import { memberSeed } from './seed/member'
+import { chatSeed } from './seed/chat'
+import { recordsSeed } from './seed/records'
 
 export function seed() {
   return {
@@ -14,6 +16,8 @@ export function seed() {
     ...servicesSeed(),
     ...doctorSeed(),
     ...memberSeed(),
+    ...chatSeed(),
+    ...recordsSeed(),
   }
 }
 

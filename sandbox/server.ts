@@ -16,6 +16,7 @@ import { memberRoutes, memberControls } from './routes/member'
 import { doctorControls } from './routes/doctor'
 import { now, setNow, advance, resetClock } from './clock'
 import { Hub } from './hub'
+import { seedMessages, storeRow } from './seed/chat'
 
 // The app's default messaging key (its VITE_IM_APPKEY setting); the hub accepts only this one.
 export const DEFAULT_IM_APPKEY = 'SB-0f3c2a9d8e7b6a5c4d3e2f1a0b9c8d7e'
@@ -60,6 +61,8 @@ export interface Sandbox {
   requests: LoggedRequest[]
   faults: Fault[]
   reset(): void
+  /** no stored messages and a hub without the seeded conversations, for tests that count every copy */
+  emptyMessages(): void
   close(): Promise<void>
 }
 
@@ -136,7 +139,16 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   app.route('/aliyun', oss.policyApp)
   app.route('/oss', oss.storage)
   app.route('/emoji', emojiRoutes())
-  const hub = new Hub({ appkey: opts.imAppKey ?? process.env.SANDBOX_IM_APPKEY ?? DEFAULT_IM_APPKEY, now, publicBase })
+  const hub = new Hub({
+    appkey: opts.imAppKey ?? process.env.SANDBOX_IM_APPKEY ?? DEFAULT_IM_APPKEY,
+    now,
+    publicBase,
+    // A patient writing through the hub: the patient's own app keeps the store's copy, as the doctor's does.
+    onControlSend: (m) => state.goeasyMessages.push(storeRow({ ...m, receiverId: m.receiverId ?? '' }, { keepMessageId: true })),
+  })
+  // The hub starts with the seeded conversations, so its unread counts match the store.
+  const seedHub = () => hub.preload(seedMessages())
+  seedHub()
   app.route('/hub', hub.routes())
   app.route('/member', memberRoutes(state))
   app.route('/', mainRoutes(state))
@@ -157,8 +169,13 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
       faults.length = 0
       resetClock()
       hub.reset()
+      seedHub()
       for (const r of hanging) r()
       hanging.clear()
+    },
+    emptyMessages() {
+      state.goeasyMessages.length = 0
+      hub.reset()
     },
     async close() {
       for (const r of hanging) r()

@@ -6,6 +6,8 @@ import { patientRoutes } from './patients'
 import { appRoutes } from './app'
 import { serviceRoutes } from './services'
 import { doctorRoutes } from './doctor'
+import { chatRoutes } from './chat'
+import { recordRoutes } from './records'
 
 export function mainRoutes(state: SandboxState) {
   const app = new Hono()
@@ -14,5 +16,7 @@ export function mainRoutes(state: SandboxState) {
   app.route('/', appRoutes(state))
   app.route('/', serviceRoutes(state))
   app.route('/', doctorRoutes(state))
+  app.route('/', chatRoutes(state))
+  app.route('/', recordRoutes(state))
   return app
 }

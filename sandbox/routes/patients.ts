@@ -1,13 +1,17 @@
-// The doctor's patients and the server message store.
+// The doctor's patients.
 import { Hono } from 'hono'
 import type { SandboxState } from '../state'
-import { fail, jsonBody, missing, ok, sameId } from '../envelope'
+import { fail, ok, sameId } from '../envelope'
 import { now } from '../clock'
 
-function timeText(ms: number): string {
+/** Whole years from a "YYYY-MM-DD" birthday to a day. */
+function ageOn(birthday: string, ms: number): number | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(birthday)
+  if (!m) return null
   const d = new Date(ms)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+  const [y, mo, day] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  const had = d.getMonth() + 1 > mo || (d.getMonth() + 1 === mo && d.getDate() >= day)
+  return d.getFullYear() - y - (had ? 0 : 1)
 }
 
 /** The doctor's patients as the list returns them; with a group, its members carry their membership id. */
@@ -60,19 +64,14 @@ export function patientRoutes(state: SandboxState) {
     return c.json(ok(doctorPatientRows(state, doctorId, origin, { name: c.req.query('name') ?? '', patientGroupId })))
   })
 
-  app.post('/rpc/goeasyMessage/create', async (c) => {
-    const body = await jsonBody(c)
-    const absent = missing(body, ['fromId', 'messageJson', 'toId'])
-    if (absent) return c.json(fail(`${absent}不能为空`))
-    if (typeof body.messageJson !== 'string') return c.json(fail('messageJson格式错误'))
-    try {
-      JSON.parse(body.messageJson)
-    } catch {
-      return c.json(fail('messageJson格式错误'))
-    }
-    const row = { fromId: body.fromId, toId: body.toId, messageJson: body.messageJson, createTime: timeText(now()) }
-    state.goeasyMessages.push(row)
-    return c.json(ok(null))
+  // One patient's data, for the chat's 资料 tab and the prescription pages.
+  app.post('/rpc/patient/get', (c) => {
+    const openId = c.req.query('openId')
+    if (!openId) return c.json(fail('openId不能为空'))
+    const p = state.patients.find((x) => x.openId === openId)
+    if (!p) return c.json(fail('患者不存在'))
+    const origin = new URL(c.req.url).origin
+    return c.json(ok({ name: p.name, telephone: p.telephone, icon: p.icon.startsWith('/') ? origin + p.icon : p.icon, sex: p.sex, age: ageOn(p.birthday, now()) }))
   })
 
   return app

@@ -1,4 +1,4 @@
-// The doctors' patients, their groups, and the server message store.
+// The doctors' patients and their groups.
 
 export interface SeedPatient {
   /** the patient's id, also their user id on the messaging hub */
@@ -35,14 +35,6 @@ export interface PatientGroupDetail {
   id: number
   patientGroupId: number
   openId: string
-}
-
-/** A row of the server message store. */
-export interface StoredMessageRow {
-  fromId: unknown
-  toId: unknown
-  messageJson: string
-  createTime: string
 }
 
 // Surnames and given names picked so the initials run across the alphabet.
@@ -89,7 +81,5 @@ export function patientsSeed() {
     doctorPatients,
     patientGroups,
     patientGroupDetails,
-    /** the server message store: every text, picture and card the doctors sent one to one */
-    goeasyMessages: [] as StoredMessageRow[],
   }
 }

@@ -23,6 +23,8 @@ beforeEach(() => {
   stopSink = addLogSink((lvl, source, args) => lines.push({ lvl, source, text: args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' ') }))
 })
 useAppPerTest({ clock: START }, (a) => ((app = a), (sb = a.sandbox)))
+// These tests count every copy and conversation: start without the seeded ones.
+beforeEach(() => sb.emptyMessages())
 afterEach(async () => {
   stopSink()
   const im = globalData.imService

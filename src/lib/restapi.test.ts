@@ -95,7 +95,7 @@ describe('contact cache', () => {
   })
 })
 
-describe('patient list and message store endpoints', () => {
+describe('patient list endpoint', () => {
   let sb: Sandbox
   let app: Harness
   useAppPerTest({ clock: false }, (a) => ((app = a), (sb = a.sandbox)))
@@ -132,22 +132,5 @@ describe('patient list and message store endpoints', () => {
   it('refuses a patient list without doctorId', async () => {
     const reply = await wxhttp.post('/rpc/doctorPatient/patientList', {})
     expect(reply!.data).toMatchObject({ success: false, message: expect.any(String) })
-  })
-
-  it('stores a message copy with its time', async () => {
-    const reply = await wxhttp.post('/rpc/goeasyMessage/create', { fromId: 1001, messageJson: '{"type":"text"}', toId: 'p-0001' })
-    expect(reply!.data.success).toBe(true)
-    expect(sb.state.goeasyMessages).toEqual([{ fromId: 1001, toId: 'p-0001', messageJson: '{"type":"text"}', createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) }])
-  })
-
-  it.each([
-    ['without fromId', { messageJson: '{}', toId: 'p-1' }],
-    ['without toId', { fromId: 1, messageJson: '{}' }],
-    ['without messageJson', { fromId: 1, toId: 'p-1' }],
-    ['with messageJson that is not JSON', { fromId: 1, messageJson: '{type', toId: 'p-1' }],
-  ])('refuses a message copy %s', async (_, body) => {
-    const reply = await wxhttp.post('/rpc/goeasyMessage/create', body)
-    expect(reply!.data).toMatchObject({ success: false, message: expect.any(String) })
-    expect(sb.state.goeasyMessages).toEqual([])
   })
 })
