@@ -79,7 +79,7 @@ function longChat(): Draft[] {
     if (i % 40 === 10) out.push(card('1001', 6001 + i, '高血压随访问诊单'))
     if (i % 40 === 20) out.push(card('1002', 8001 + i, '原发性高血压'))
     if (i % 40 === 30) out.push(card('1003', Number(DOCTOR), '排班表'))
-    if (i % 40 === 35) out.push(card('1004', 9001, '图文复诊'))
+    if (i % 40 === 35) out.push(card('1004', 9001, '心电图解读'))
   }
   out.length = LONG_CHAT_LENGTH - 4
   // the newest: an answer, then the patient writes twice more (unread)
@@ -113,7 +113,7 @@ const SHORT_CHATS: Array<{ openId: string; endsBefore: number; drafts: Draft[] }
   {
     openId: 'p-0005',
     endsBefore: 60 * 26,
-    drafts: [text('patient', '这是我的检查报告'), picture('patient', 'report-p5'), card('1001', 6101, '术后随访问诊单'), card('1004', 9002, '专家会诊')],
+    drafts: [text('patient', '这是我的检查报告'), picture('patient', 'report-p5'), card('1001', 6101, '术后随访问诊单'), card('1004', 9002, '用药指导')],
   },
   { openId: 'p-0006', endsBefore: 60 * 24 * 3, drafts: [text('doctor', '近况如何？'), text('patient', '挺好的，谢谢医生[鼓掌]')] },
   { openId: 'p-0007', endsBefore: 60 * 24 * 9, drafts: [{ from: 'patient', type: 'file', payload: { ...blank(), name: '体检.pdf' } }] },
