@@ -113,7 +113,8 @@ describe('stored copies', () => {
       `{"type":"1002","timestamp":${START},"senderId":1001,"payload":{"customId":88,"text":"","title":"高血压","size":0,"contentType":"","name":"","url":"","width":0,"height":0},"messageId":"","status":"success","receiverId":"p-0003"}`,
     )
     expect(im.getPrivateMessages('p-0003').sentMessages).toEqual([])
-    expect(lines.some((l) => l.text.startsWith('消息存储成功'))).toBe(true)
+    // the store has the row before the app has read its reply
+    await app.until(() => expect(lines.some((l) => l.text.startsWith('消息存储成功'))).toBe(true))
   })
 
   it('sends a card at once, without waiting for the store', async () => {
