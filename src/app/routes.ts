@@ -1,5 +1,6 @@
 // The app's fixed configuration and its route table: every page with its title, its one
 // navigation-bar button and its window settings. Read once at start; nothing changes it.
+import { APP_BLUE } from './theme'
 
 export interface NavButton {
   text: string
@@ -35,10 +36,10 @@ export const buttonStyles: Record<NavButton['style'], ButtonStyle> = {
 export const appConfig = {
   appName: '杏禾达',
   entryPage: 'pages/launchVC/launchVC',
-  defaultBarColor: '#618DFF',
+  defaultBarColor: APP_BLUE,
   defaultTitle: '杏禾互助',
   defaultTitleColor: 'white',
-  statusBar: { overlay: true, textStyle: 'light', background: '#618DFF' },
+  statusBar: { overlay: true, textStyle: 'light', background: APP_BLUE },
   networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
 } as const
 
