@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { addLogSink, createLogger, mask } from './log'
+import { addLogSink, createLogger, defaultLevel, mask } from './log'
 
 describe('log masking', () => {
   it.each([
@@ -58,5 +58,17 @@ describe('log masking', () => {
     createLogger('utils/wxhttp').log('调用接口', { token: 't' })
     stop()
     expect(lines).toEqual([['utils/wxhttp', '调用接口', { token: '***' }]])
+  })
+})
+
+describe('log level', () => {
+  it.each([
+    ['a production build', undefined, 'production', 'warn'],
+    ['a test run', '', 'test', 'warn'],
+    ['development', undefined, 'development', 'debug'],
+    ['a production build with VITE_LOG_LEVEL=debug', 'debug', 'production', 'debug'],
+    ['an unknown VITE_LOG_LEVEL', 'loud', 'production', 'warn'],
+  ])('is set for %s', (_, setting, mode, level) => {
+    expect(defaultLevel(setting, mode)).toBe(level)
   })
 })

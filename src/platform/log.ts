@@ -4,9 +4,14 @@
 const LEVELS = { debug: 10, log: 20, info: 20, warn: 30, error: 40, silent: 100 } as const
 export type LogLevel = keyof typeof LEVELS
 
-let level: LogLevel = ((import.meta.env?.VITE_LOG_LEVEL as LogLevel) in LEVELS
-  ? (import.meta.env.VITE_LOG_LEVEL as LogLevel)
-  : import.meta.env?.MODE === 'test' ? 'warn' : 'debug')
+/** VITE_LOG_LEVEL when it names a level; otherwise warnings and errors only, but everything in development. */
+export function defaultLevel(setting: unknown, mode: unknown): LogLevel {
+  if (typeof setting === 'string' && setting in LEVELS) return setting as LogLevel
+  // every console line costs a phone time, and a production console is read by no one
+  return mode === 'development' ? 'debug' : 'warn'
+}
+
+let level: LogLevel = defaultLevel(import.meta.env?.VITE_LOG_LEVEL, import.meta.env?.MODE)
 
 export function setLogLevel(l: LogLevel): void {
   level = l

@@ -200,11 +200,32 @@ function target(url: string): Target | null {
     .then(
       (m) => m.default,
       (e) => {
-        log.error(`page ${entry.path} failed to load`, e)
+        // offline, most likely: the doctor learns why the tap opened nothing
+        log.warn(`page ${entry.path} failed to load`, e)
+        // feedback registers itself with this module's back key: reached lazily, not imported at the top
+        void import('./feedback').then((f) => f.showToast({ title: PAGE_LOAD_FAILED, icon: 'none' }))
         return null
       },
     )
   return { url, entry, component }
+}
+
+export const PAGE_LOAD_FAILED = '页面加载失败，请检查网络后重试'
+
+/**
+ * Starts loading a page's chunk ahead of opening it, so a road that will open it anyway doesn't
+ * wait for it at the end. A failure here is silent: opening the page reports it.
+ */
+export function preloadPage(route: string): Promise<void> {
+  const entry = findRoute(resolveRoute(route, top()?.route))
+  const loader = entry ? loaders[entry.path] : undefined
+  if (!loader) return Promise.resolve()
+  return Promise.resolve()
+    .then(loader)
+    .then(
+      () => undefined,
+      () => undefined,
+    )
 }
 
 async function instantiate(t: Target | null): Promise<PageInstance | null> {

@@ -1,11 +1,12 @@
 // The app update check: ask the main server for the latest package, compare its version code
 // with the installed one, offer it, download it and hand it to the installer. The home tab runs
 // it by itself at most once a day; the settings page runs it on request.
-import wxhttp, { type ApiResult } from './wxhttp'
+import { latestVersion as askLatestVersion, type AppVersionInfo as PublishedVersion } from '@/api/app'
+import { failureText } from '@/api/result'
 import { config } from '@/app/config'
 import { getAppProperty } from '@/platform/appInfo'
 import { downloadFile, installPackage } from '@/platform/updater'
-import { showModal, showToast } from '@/platform/feedback'
+import { showModal, showToast, showLoading, hideLoading } from '@/platform/feedback'
 import { getStorage, setStorage } from '@/platform/storage'
 import { now } from '@/platform/clock'
 import { createLogger } from '@/platform/log'
@@ -83,17 +84,14 @@ export async function checkAPPVersionUpdateDaily(): Promise<boolean> {
 
 async function latestVersion(): Promise<{ installed: number; info: AppVersionInfo } | undefined> {
   const app = await getAppProperty()
-  const res = await wxhttp.post<ApiResult<AppVersionInfo>>('/app/version/get')
-  if (!res) return undefined
-  const body = typeof res.data === 'object' && res.data ? res.data : undefined
-  if (body?.success !== true) {
-    const message = body?.message === undefined || body.message === null ? '' : String(body.message)
-    // a refusal that says nothing has nothing to show
-    if (message !== '') await showToast({ title: message, icon: 'none' })
-    else log.warn('version request refused without a message', res.statusCode)
+  const outcome = await askLatestVersion()
+  if (!outcome.ok) {
+    // a refusal that says nothing has nothing to show; no answer reads as the network text
+    if (outcome.network || outcome.message !== '') await showToast({ title: failureText(outcome, ''), icon: 'none' })
+    else log.warn('version request refused without a message', outcome.status)
     return undefined
   }
-  const info = (body.data && typeof body.data === 'object' ? body.data : {}) as AppVersionInfo
+  const info = (outcome.data && typeof outcome.data === 'object' ? outcome.data : {}) as PublishedVersion as AppVersionInfo
   return { installed: app.versionCode, info }
 }
 
@@ -107,7 +105,10 @@ export async function checkAPPVersionUpdate(): Promise<void> {
 
 /** Settings page's check, on request: never reads or writes the stored time. */
 export async function versionCheck(): Promise<void> {
+  // asked for by a tap: the doctor sees that it runs
+  showLoading({ title: '' })
   const found = await latestVersion()
+  hideLoading()
   if (!found) return
   if (!isNewerVersion(found.info.number, found.installed)) {
     await showToast({ title: '您已经是最新版本,无需更新', icon: 'none' })

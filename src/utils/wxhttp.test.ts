@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import { useAppPerTest, type Harness } from '../../tests/support/harness'
 import { type Sandbox } from '../../sandbox/server'
-import wxhttp from './wxhttp'
+import wxhttp, { NETWORK_TEXT } from './wxhttp'
 import { UploadFile } from './uploadImage'
 import { registerFile } from '@/platform/files'
 import { setStorageSync } from '@/platform/storage'
@@ -25,6 +25,27 @@ describe('requests', () => {
     expect(sb.requests[0].headers['content-type']).toBe('application/json')
   })
 
+  it.each([
+    ['a line break', 'tok\r\nx-evil: 1'],
+    ['Chinese text', '令牌'],
+    ['an object', { t: 1 }],
+    ['a blank text', '   '],
+  ])('treats a stored token holding %s as absent and removes it', async (_, stored) => {
+    setStorageSync('token', stored)
+    const r = await wxhttp.post('/app/doctor/login', { mobile: '1' })
+    expect(r?.statusCode).toBe(200)
+    expect(sb.requests[0].headers.token).toBeUndefined()
+    expect(app.storage('token')).toBeUndefined()
+    expect(app.toasts()).toEqual([])
+  })
+
+  it('keeps a stored numeric token', async () => {
+    setStorageSync('token', 42)
+    await wxhttp.post('/app/doctor/login', {})
+    expect(sb.requests[0].headers.token).toBe('42')
+    expect(app.storage('token')).toBe(42)
+  })
+
   it('sends no body for null data and keeps the path its own query string', async () => {
     await wxhttp.post('/app/doctor/select?doctorId=12', null)
     expect(sb.requests[0]).toMatchObject({ path: '/app/doctor/select', query: { doctorId: '12' }, body: undefined })
@@ -45,7 +66,7 @@ describe('requests', () => {
   ])('resolves with nothing after one toast, sending nothing, for %s', async (_, send) => {
     await expect(send()).resolves.toBeUndefined()
     expect(app.toasts()).toHaveLength(1)
-    expect(app.toasts()[0]).toMatch(/^request:fail /)
+    expect(app.toasts()[0]).toBe(NETWORK_TEXT)
     expect(sb.requests).toHaveLength(0)
   })
 
@@ -53,7 +74,7 @@ describe('requests', () => {
     sb.faults.push({ path: '/app/x', kind: 'refuse' })
     expect(await wxhttp.put('/app/x', {})).toBeUndefined()
     expect(app.toasts()).toHaveLength(1)
-    expect(app.toasts()[0]).toMatch(/^request:fail/)
+    expect(app.toasts()[0]).toBe(NETWORK_TEXT)
   })
 })
 

@@ -1,14 +1,19 @@
 // The main REST client. Every promise resolves: with the server's reply whatever its status, or,
-// when no answer came, with nothing after a toast. Callers decide what a reply means.
+// when no answer came, with nothing after a toast ("网络异常，请检查网络后重试"). Callers decide what a
+// reply means. The server areas in api/ send through `send` with `quiet`, so the page that shows
+// the outcome is the one place a failure is toasted.
 import { globalData } from '@/app/globalData'
 import { appConfig } from '@/app/routes'
 import * as http from '@/platform/http'
 import { showToast } from '@/platform/feedback'
-import { getStorageSync } from '@/platform/storage'
+import { getStorageSync, removeStorageSync } from '@/platform/storage'
 import { createLogger } from '@/platform/log'
 import { now } from '@/platform/clock'
 
 const log = createLogger('utils/wxhttp')
+
+/** What a doctor reads when no answer came, whatever the HTTP client's own wording was. */
+export const NETWORK_TEXT = '网络异常，请检查网络后重试'
 
 export interface ApiResult<T = unknown> {
   success: boolean
@@ -32,26 +37,48 @@ export interface OssPolicy {
   signature: string
 }
 
-function headers(): Record<string, string> {
-  const h: Record<string, string> = { 'content-type': 'application/json' }
+// A header value: visible Latin-1 text with inner spaces and tabs, no line breaks or control characters.
+const HEADER_VALUE = /^[\x21-\x7e\x80-\xff]([\t\x20-\x7e\x80-\xff]*[\x21-\x7e\x80-\xff])?$/
+
+/** The stored token as a header value; one that can't be sent is treated as absent and removed. */
+export function storedToken(): string | undefined {
   // read afresh each time: member sign-in and sign-out change it while the app runs
   const token = getStorageSync<unknown>('token')
-  if (token !== undefined && token !== null && token !== '') h.token = String(token)
+  if (token === undefined || token === null || token === '') return undefined
+  const text = typeof token === 'string' ? token : typeof token === 'number' && Number.isFinite(token) ? String(token) : undefined
+  if (text !== undefined && HEADER_VALUE.test(text)) return text
+  // Sent as it is, it would fail every request, sign-in included, and nothing could ever clear it.
+  log.warn('stored token is not a valid header value; removed')
+  removeStorageSync('token')
+  return undefined
+}
+
+function headers(): Record<string, string> {
+  const h: Record<string, string> = { 'content-type': 'application/json' }
+  const token = storedToken()
+  if (token !== undefined) h.token = token
   return h
 }
 
-function failToast(errMsg: string): Promise<void> {
-  return showToast({ title: errMsg, icon: 'none', duration: 1500 })
+function failToast(): Promise<void> {
+  return showToast({ title: NETWORK_TEXT, icon: 'none', duration: 1500 })
+}
+
+export interface SendOptions {
+  /** no toast on a transport failure: the caller shows the outcome itself */
+  quiet?: boolean
+  /** what the log carries of the reply body (patient data is reduced to counts and ids); default the body */
+  summary?: (body: unknown) => unknown
 }
 
 /** Every promise of this client resolves: anything thrown on the way ends like a failed call. */
-async function neverRejects<T>(what: string, job: () => Promise<T | undefined>): Promise<T | undefined> {
+async function neverRejects<T>(what: string, job: () => Promise<T | undefined>, quiet = false): Promise<T | undefined> {
   try {
     return await job()
   } catch (e) {
     try {
       log.error(`${what} failed`, e)
-      await failToast(`${what}:fail ${(e as Error)?.message || String(e)}`)
+      if (!quiet) await failToast()
     } catch {
       // nothing left to tell the user with
     }
@@ -59,11 +86,16 @@ async function neverRejects<T>(what: string, job: () => Promise<T | undefined>):
   }
 }
 
-function call<T>(method: http.HttpMethod, path: string, data?: unknown): Promise<HttpReply<T> | undefined> {
-  return neverRejects('request', () => callOnce<T>(method, path, data))
+/** One request to the main server; resolves with its reply, or with nothing when no answer came. */
+export function send<T = ApiResult>(method: http.HttpMethod, path: string, data?: unknown, opts: SendOptions = {}): Promise<HttpReply<T> | undefined> {
+  return neverRejects('request', () => callOnce<T>(method, path, data, opts), opts.quiet)
 }
 
-async function callOnce<T>(method: http.HttpMethod, path: string, data?: unknown): Promise<HttpReply<T> | undefined> {
+function call<T>(method: http.HttpMethod, path: string, data?: unknown): Promise<HttpReply<T> | undefined> {
+  return send<T>(method, path, data)
+}
+
+async function callOnce<T>(method: http.HttpMethod, path: string, data: unknown, opts: SendOptions): Promise<HttpReply<T> | undefined> {
   const url = globalData.serverHost + path
   const res = await http.request<T>({
     url,
@@ -74,11 +106,19 @@ async function callOnce<T>(method: http.HttpMethod, path: string, data?: unknown
   })
   if (!res.ok) {
     log.warn('调用接口' + url + '失败：', res.errMsg)
-    await failToast(res.errMsg)
+    if (!opts.quiet) await failToast()
     return undefined
   }
-  log.log('调用接口' + url + '获取服务器结果为：', res.data)
+  log.debug('调用接口' + url + '获取服务器结果为：', opts.summary ? safeSummary(opts.summary, res.data) : res.data)
   return { statusCode: res.statusCode, data: res.data, header: res.header }
+}
+
+function safeSummary(summary: (body: unknown) => unknown, body: unknown): unknown {
+  try {
+    return summary(body)
+  } catch {
+    return '[reply]'
+  }
 }
 
 let keySeq = 0
@@ -144,17 +184,19 @@ const wxhttp = {
 async function uploadOnce(filePath: string): Promise<string | undefined> {
   const reply = await wxhttp.get<ApiResult<OssPolicy>>('/aliyun/oss/policy', {})
   if (!reply) {
-    await failToast('uploadFile:fail policy request failed')
+    // the request itself has toasted that no answer came
     return undefined
   }
   const policy = policyOf(reply)
   if (!policy) {
-    await failToast('uploadFile:fail no upload policy')
+    log.warn('no upload policy in the reply')
+    await showToast({ title: '图片上传失败', icon: 'none', duration: 1500 })
     return undefined
   }
   const res = await postToStorage(policy, filePath)
   if (!res.ok) {
-    await failToast(res.errMsg)
+    log.warn('upload failed', res.errMsg)
+    await showToast({ title: '图片上传失败', icon: 'none', duration: 1500 })
     return undefined
   }
   return res.address

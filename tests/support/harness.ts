@@ -7,6 +7,7 @@ import { nextTick, type App as VueApp } from 'vue'
 import { createSandbox, type Sandbox, type Fault, type LoggedRequest } from '../../sandbox/server'
 import { createDoctorApp } from '@/app/boot'
 import { globalData, clearInPlace } from '@/app/globalData'
+import { endSessionInMemory } from '@/lib/session'
 import { config } from '@/app/config'
 import * as nav from '@/platform/navigation'
 import * as clock from '@/platform/clock'
@@ -171,6 +172,8 @@ export async function startApp(opts: StartOptions = {}): Promise<Harness> {
       // disconnect stops that at once; the socket's own close is not waited for.
       void Promise.resolve(globalData.imService?.disconnect()).catch(() => {})
       globalData.imService = null
+      // a record or list still on its way for this test's sign-in must not land in the next test's
+      endSessionInMemory()
       clearStorageSync()
       root.remove()
       if (owned) await sandbox.close()

@@ -1,4 +1,5 @@
 import { describe, it, expect, afterEach, beforeEach, vi } from 'vitest'
+import { NETWORK_TEXT } from '@/api/result'
 import { startApp, type Harness } from '../../support/harness'
 import { globalData } from '@/app/globalData'
 
@@ -198,11 +199,22 @@ describe('submitting', () => {
     expect(app.page().querySelector('textarea')?.value).toBe('建议增加夜间模式')
   })
 
-  it('shows only the REST client\'s toast when the post gets no answer', async () => {
+  it.each([
+    ['a non-JSON reply', { path: CREATE, kind: 'nonjson' as const }],
+    ['a refusal with an empty message', { path: CREATE, kind: 'json' as const, body: { success: false, code: 500, message: '', data: null } }],
+  ])('shows 提交失败, never an empty toast, for %s', async (_, fault) => {
+    app.fault(fault)
+    await app.clickText('提交')
+    await app.until(() => expect(app.toasts()).toEqual(['提交失败']))
+    expect(app.routes()).toEqual([SETTING, FEEDBACK])
+  })
+
+  it('shows the network text once when the post gets no answer', async () => {
     app.fault({ path: CREATE, kind: 'refuse' })
     await app.clickText('提交')
     await app.until(() => expect(app.toasts()).toHaveLength(1))
-    expect(app.toasts()[0]).toMatch(/^request:fail/)
+    expect(app.toasts()).toEqual([NETWORK_TEXT])
+    expect(app.feedback.find((e) => e.kind === 'loading')).toMatchObject({ title: '提交中' })
     await app.advance(2000)
     expect(app.routes()).toEqual([SETTING, FEEDBACK])
     // and a new tap can try again

@@ -2,6 +2,7 @@ import { describe, it, expect, afterEach, beforeEach, vi } from 'vitest'
 import { startApp, type Harness } from '../../support/harness'
 import { globalData, type SessionUser } from '@/app/globalData'
 import { addLogSink } from '@/platform/log'
+import RestApi from '@/lib/restapi'
 
 const ROUTE = 'pages/my/setting'
 const LOGIN = 'pages/loginVC/loginVC'
@@ -101,6 +102,7 @@ describe('sign-out', () => {
 
   it('clears the sign-in and member session, disconnects without waiting, and relaunches the chooser', async () => {
     const disconnect = signedIn()
+    await RestApi.initFriends([{ openId: 'p1', name: '张三', telephone: '13900000001' }])
     const userInfo = globalData.user.userInfo
     app = await startApp({ route: ROUTE, storage: stored })
     await app.clickText('退出登入')
@@ -114,11 +116,13 @@ describe('sign-out', () => {
     expect(app.storage('appVersionUpdate')).toBe(1766800000000)
     expect(app.storage('searchMedicalHistory')).toEqual(['感冒'])
 
+    // everything of the doctor in memory goes: the messaging object, every field of the record
+    // (a page holding the profile sees it emptied) and the contact cache
     expect(disconnect).toHaveBeenCalledTimes(1)
-    expect(globalData.imService?.disconnect).toBe(disconnect)
-    expect(globalData.user).toMatchObject({ uid: 12, realName: '王医生', checkStatus: 2 })
-    expect(globalData.user.userInfo).toBe(userInfo)
-    expect(globalData.user.userInfo).toEqual({})
+    expect(globalData.imService).toBeNull()
+    expect(globalData.user).toEqual({})
+    expect(userInfo).toEqual({})
+    expect(RestApi.friends).toEqual([])
     if (app.routes().includes(LOGIN)) expect(app.routes()).toEqual([LOGIN])
   })
 

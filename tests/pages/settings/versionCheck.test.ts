@@ -1,4 +1,5 @@
 import { describe, it, expect, afterEach, beforeEach, vi } from 'vitest'
+import { NETWORK_TEXT } from '@/api/result'
 import { startApp, type Harness } from '../../support/harness'
 import { globalData } from '@/app/globalData'
 import { BROWSER_INSTALL_NOTE } from '@/platform/updater'
@@ -33,11 +34,11 @@ async function announce(version: { name?: string; number: number; url?: string }
   expect(res.status).toBe(200)
 }
 
-/** Taps the version row and waits for the check to show its dialog or toast. */
+/** Taps the version row and waits for the check to show its dialog or toast (its loading indicator aside). */
 async function tapVersion() {
   const before = app.feedback.length
   await app.click('.setting__version')
-  await app.until(() => expect(app.feedback.length).toBeGreaterThan(before))
+  await app.until(() => expect(app.feedback.slice(before).some((e) => e.kind !== 'loading' && e.kind !== 'hideLoading')).toBe(true))
 }
 
 async function offerAndConfirm() {
@@ -163,11 +164,13 @@ describe('manual update check from the version row', () => {
     expect(app.modals()).toEqual([])
   })
 
-  it('shows only the REST client\'s toast when the version request gets no answer', async () => {
+  it('shows a loading indicator while it asks, then the network text once when no answer comes', async () => {
     app.fault({ path: '/app/version/get', kind: 'refuse' })
     await tapVersion()
-    await app.until(() => expect(app.toasts()).toHaveLength(1))
-    expect(app.toasts()[0]).toMatch(/^request:fail/)
+    expect(app.feedback[0]).toMatchObject({ kind: 'loading' })
+    await app.until(() => expect(app.toasts()).toEqual([NETWORK_TEXT]))
+    await app.flush()
+    expect(app.toasts()).toEqual([NETWORK_TEXT])
     expect(app.modals()).toEqual([])
   })
 })

@@ -4,6 +4,7 @@ import type { Harness } from '../../support/harness'
 import { globalData } from '@/app/globalData'
 import { currentImService } from '@/lib/imservice'
 import RestApi from '@/lib/restapi'
+import { isLoadingShown } from '@/platform/feedback'
 import { useSandbox, start, stop, TABS, CHOOSER, certified, storedSession } from './support'
 
 const LAUNCH = 'pages/launchVC/launchVC'
@@ -64,6 +65,19 @@ describe('with a stored sign-in', () => {
     await app.until(() => expect(app.routes()).toEqual([TABS]))
     expect(globalData.user).toMatchObject({ uid: certified.id, realName: '王医生', checkStatus: 0, avatar: 'https://img.example/old.png' })
     expect(globalData.user.userInfo).toBeUndefined()
+  })
+
+  it('shows a loading indicator while the patient list is asked for', async () => {
+    sandbox().faults.push({ path: PATIENTS, kind: 'hang' })
+    const app = await launch(staleRecord())
+    await app.until(() => expect(app.requests(PATIENTS)).toHaveLength(1))
+    expect(app.feedback).toEqual([{ kind: 'loading', title: '加载中' }])
+    expect(isLoadingShown()).toBe(true)
+    expect(app.routes()).toEqual([LAUNCH])
+    // no answer within the time-out: the indicator goes and the page offers a retry
+    await app.advance(60000)
+    await app.until(() => expect(app.text()).toContain('加载患者信息失败，请检查网络后重试'))
+    expect(isLoadingShown()).toBe(false)
   })
 
   it('opens the tabs when the messaging service refuses the connection', async () => {

@@ -3,6 +3,7 @@ import { advance as advanceSandboxClock } from '../../../sandbox/clock'
 import type { Harness } from '../../support/harness'
 import { globalData } from '@/app/globalData'
 import { currentImService } from '@/lib/imservice'
+import { NETWORK_TEXT } from '@/api/result'
 import { useSandbox, start, smsCode, field, TABS, CHOOSER, FORM, SMS, certified, uncertified, assistant, storedSession } from './support'
 
 const DOCTOR_LOGIN = '/app/doctor/login'
@@ -157,6 +158,8 @@ describe('before anything is sent', () => {
   })
 })
 
+const online = async (): Promise<string[]> => (await (await fetch(`${sandbox().url}/__sandbox/hub/online`)).json()).content ?? []
+
 describe('refusals and failures', () => {
   it.each([
     ['a wrong password', 'password', certified.telephone, 'wrong999', '手机号或密码错误'],
@@ -187,38 +190,49 @@ describe('refusals and failures', () => {
     expect(app.routes()).toEqual([FORM])
   })
 
-  it('shows 登录失败 after the client toast when the sign-in is not answered', async () => {
+  it('shows the network text once, in Chinese, when the sign-in is not answered', async () => {
     await openForm()
     sandbox().faults.push({ path: DOCTOR_LOGIN, kind: 'refuse' })
     await fill(certified.telephone, certified.password, { mode: 'password' })
     await app.clickText('登录')
-    await app.until(() => expect(app.toasts().at(-1)).toBe('登录失败'))
-    expect(app.toasts()).toHaveLength(2)
-    expect(app.toasts()[0]).toMatch(/^request:fail/)
+    await app.until(() => expect(app.toasts()).toEqual([NETWORK_TEXT]))
+    await app.flush()
+    expect(app.toasts()).toEqual([NETWORK_TEXT])
     expect(app.storage('uniLoginSessionKey')).toBeUndefined()
   })
 
+  it('shows 登录失败, not an empty toast, for a refusal without a message', async () => {
+    await openForm()
+    sandbox().faults.push({ path: DOCTOR_LOGIN, kind: 'json', body: { success: false, code: 500, message: '', data: null } })
+    await fill(certified.telephone, certified.password, { mode: 'password' })
+    await app.clickText('登录')
+    await app.until(() => expect(app.toasts()).toEqual(['登录失败']))
+  })
+
   it.each([
-    ['refused', { path: PATIENTS, kind: 'json' as const, body: { success: false, code: 500, message: '查询失败', data: null } }],
-    ['not answered', { path: PATIENTS, kind: 'refuse' as const }],
-  ])('shows 登录失败 and keeps the form usable when the patient list is %s', async (_, fault) => {
+    ['refused', { path: PATIENTS, kind: 'json' as const, body: { success: false, code: 500, message: '查询失败', data: null } }, '登录失败'],
+    ['not answered', { path: PATIENTS, kind: 'refuse' as const }, NETWORK_TEXT],
+  ])('takes the sign-in back and keeps the form usable when the patient list is %s', async (_, fault, text) => {
     await openForm()
     sandbox().faults.push(fault)
     await fill(certified.telephone, certified.password, { mode: 'password' })
     await app.clickText('登录')
-    await app.until(() => expect(app.toasts().at(-1)).toBe('登录失败'))
-    expect(app.toasts()).toContain('登入成功')
+    await app.until(() => expect(app.toasts().at(-1)).toBe(text))
+    expect(app.toasts()).toEqual(['登入成功', text])
     expect(app.routes()).toEqual([FORM])
-    // signed in and stored: the next start would restore it
-    expect(app.storage('uniLoginSessionKey')).toEqual(storedSession(certified.id, certified.realName, 2))
-    const first = currentImService()
+    // the message is true: nothing of the sign-in stays for the next start, and messaging is closed
+    expect(app.storage('uniLoginSessionKey')).toBeUndefined()
+    expect(app.storage('uniLoginPhone')).toBe(certified.telephone)
+    expect(globalData.imService).toBeNull()
+    expect(globalData.user.uid).toBeUndefined()
+    await app.until(async () => expect(await online()).not.toContain(String(certified.id)))
 
     // another tap runs the whole sign-in again, on a fresh messaging object
     await app.clickText('登录')
     await app.until(() => expect(app.routes()).toEqual([TABS]))
     expect(app.requests(DOCTOR_LOGIN)).toHaveLength(2)
-    expect(currentImService()).not.toBe(first)
-    expect(first?.disposed).toBe(true)
+    expect(currentImService()?.disposed).toBe(false)
+    expect(app.storage('uniLoginSessionKey')).toEqual(storedSession(certified.id, certified.realName, 2))
   })
 
   it('opens the tabs when the patient list is accepted without a list', async () => {

@@ -1,4 +1,5 @@
 import { describe, it, expect } from 'vitest'
+import { NETWORK_TEXT } from '@/api/result'
 import type { Harness } from '../../support/harness'
 import { globalData } from '@/app/globalData'
 import { useSandbox, start, smsCode, field, TABS, CHOOSER, FORM, SMS, certified } from './support'
@@ -99,14 +100,23 @@ describe('registration', () => {
     expect(app.storage('uniLoginPhone')).toBeUndefined()
   })
 
-  it('shows 注册失败 after the client toast when the request is not answered', async () => {
+  it('shows a loading indicator, then the network text once, when the request is not answered', async () => {
     await openRegistration()
     sandbox().faults.push({ path: CREATE, kind: 'refuse' })
     await fill(NEW_NUMBER, '123456', 'abc123')
     await app.clickText('完成')
-    await app.until(() => expect(app.toasts()).toHaveLength(2))
-    expect(app.toasts()[0]).toMatch(/^request:fail/)
-    expect(app.toasts()[1]).toBe('注册失败')
+    await app.until(() => expect(app.toasts()).toHaveLength(1))
+    await app.flush()
+    expect(app.toasts()).toEqual([NETWORK_TEXT])
+    expect(app.feedback.map((e) => e.kind)).toContain('loading')
+  })
+
+  it('shows 注册失败 for a refusal without a readable message', async () => {
+    await openRegistration()
+    sandbox().faults.push({ path: CREATE, kind: 'nonjson' })
+    await fill(NEW_NUMBER, '123456', 'abc123')
+    await app.clickText('完成')
+    await app.until(() => expect(app.toasts()).toEqual(['注册失败']))
   })
 
   it('ignores taps on 完成 while the request runs', async () => {

@@ -1,4 +1,5 @@
 import { describe, it, expect } from 'vitest'
+import { NETWORK_TEXT } from '@/api/result'
 import type { Harness } from '../../support/harness'
 import { useSandbox, start, smsCode, field, TABS, CHOOSER, FORM, SMS, certified, inReview } from './support'
 
@@ -149,7 +150,7 @@ describe('step 2', () => {
     await app.until(() => expect(app.toasts()).toHaveLength(1))
     await app.flush()
     expect(app.toasts()).toHaveLength(1)
-    expect(app.toasts()[0]).toMatch(/^request:fail/)
+    expect(app.toasts()[0]).toBe(NETWORK_TEXT)
     expect(app.routes()).toEqual([STEP2])
   })
 
