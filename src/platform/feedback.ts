@@ -3,10 +3,13 @@
 import { reactive } from 'vue'
 import { showToast as vantToast, showLoadingToast, closeToast, showDialog, closeDialog } from 'vant'
 import * as clock from './clock'
-import { addBackDismisser } from './navigation'
+import { addBackDismisser, setLoadFailureReporter } from './navigation'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
+
+// a page that cannot open (its chunk failed to load, offline) says so
+setLoadFailureReporter((title) => void showToast({ title, icon: 'none' }))
 
 export type FeedbackEvent =
   | { kind: 'toast'; title: string; icon: ToastIcon; duration: number }

@@ -202,8 +202,7 @@ function target(url: string): Target | null {
       (e) => {
         // offline, most likely: the doctor learns why the tap opened nothing
         log.warn(`page ${entry.path} failed to load`, e)
-        // feedback registers itself with this module's back key: reached lazily, not imported at the top
-        void import('./feedback').then((f) => f.showToast({ title: PAGE_LOAD_FAILED, icon: 'none' }))
+        reportLoadFailure(PAGE_LOAD_FAILED)
         return null
       },
     )
@@ -211,6 +210,12 @@ function target(url: string): Target | null {
 }
 
 export const PAGE_LOAD_FAILED = '页面加载失败，请检查网络后重试'
+
+// feedback sits above this module (it registers with the back key): it hands in how to tell the doctor
+let reportLoadFailure: (text: string) => void = () => {}
+export function setLoadFailureReporter(fn: (text: string) => void): void {
+  reportLoadFailure = fn
+}
 
 /**
  * Starts loading a page's chunk ahead of opening it, so a road that will open it anyway doesn't
