@@ -6,6 +6,7 @@ import { createAdaptorServer } from '@hono/node-server'
 import { Hono } from 'hono'
 import { WebSocket } from 'ws'
 import { Hub } from './hub'
+import { hubControlsOf } from './controls'
 import { setSocketImpl } from '../src/platform/socket'
 import * as clock from '../src/platform/clock'
 import { reconnectDelay, HEARTBEAT_MS } from '../src/platform/messaging/client'
@@ -32,7 +33,7 @@ let clients: MessagingClient[] = []
 beforeAll(async () => {
   const app = new Hono()
   app.route('/hub', hub.routes())
-  app.route('/__sandbox/hub', hub.controls())
+  app.route('/__sandbox/hub', hubControlsOf(hub))
   server = createAdaptorServer({ fetch: app.fetch }) as Server
   hub.attach(server)
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))

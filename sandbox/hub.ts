@@ -6,12 +6,15 @@ import type { Duplex } from 'node:stream'
 import { randomBytes } from 'node:crypto'
 import { WebSocketServer, type WebSocket, type RawData } from 'ws'
 import { Hono, type Context } from 'hono'
+import { boundedBody } from './body'
 
 const APPKEY_FORM = /^[A-Z]{2}-[0-9a-f]{32}$/
 const MAX_USER_DATA = 300
 const DEFAULT_HISTORY = 10
 const MAX_HISTORY = 100
 const MAX_UPLOAD_BYTES = 50 * 1024 * 1024
+/** room for the multipart framing around the file */
+const FORM_OVERHEAD_BYTES = 64 * 1024
 const MAX_FRAME_BYTES = 1024 * 1024
 // Served inline only as these; anything else goes out as a download, so an uploaded page cannot run on our origin.
 const INLINE_TYPE = /^(image|video|audio)\/[\w.+-]+$/
@@ -71,9 +74,11 @@ export interface HubOptions {
   publicBase?: () => string
   /** hears each private message a test sends through the controls, as the patient's own app would store it */
   onControlSend?: (message: HubMessage) => void
+  /** the largest media file it takes (50 MB unless told) */
+  maxUploadBytes?: number
 }
 
-class HubError extends Error {
+export class HubError extends Error {
   constructor(
     readonly code: number,
     readonly content: string,
@@ -83,12 +88,12 @@ class HubError extends Error {
 }
 
 /** 12 and "12" are one id; anything else is no id (''). */
-function idOf(value: unknown): string {
+export function idOf(value: unknown): string {
   if (typeof value === 'number') return Number.isFinite(value) ? String(value) : ''
   return typeof value === 'string' ? value : ''
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
@@ -105,6 +110,7 @@ export class Hub {
   private readonly now: () => number
   private readonly publicBase?: () => string
   private readonly onControlSend?: (message: HubMessage) => void
+  private readonly maxUpload: number
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES })
   private readonly attached: Array<{ server: Server; listener: (req: IncomingMessage, socket: Duplex, head: Buffer) => void }> = []
 
@@ -128,6 +134,7 @@ export class Hub {
     this.now = opts.now ?? Date.now
     this.publicBase = opts.publicBase
     this.onControlSend = opts.onControlSend
+    this.maxUpload = opts.maxUploadBytes ?? MAX_UPLOAD_BYTES
   }
 
   // ---- wiring ----
@@ -485,7 +492,6 @@ export class Hub {
   // ---- HTTP ----
 
   private routesApp?: Hono
-  private controlsApp?: Hono
 
   /** Mounted at /hub: the file store of media messages. */
   routes(): Hono {
@@ -495,12 +501,15 @@ export class Hub {
       '/files',
       async (c) => {
         if (c.req.query('appkey') !== this.appkey) return c.json({ code: CODE.badAppkey, content: 'invalid appkey' }, 403)
-        // checked on the declared length: a body-limit wrapper would rebuild the request, which
-        // breaks under test DOMs that bring their own Request class
-        if (Number(c.req.header('content-length') ?? 0) > MAX_UPLOAD_BYTES) return c.json({ code: 413, content: 'file too large' }, 413)
+        const tooLarge = () => c.json({ code: 413, content: 'file too large' }, 413)
+        // The declared length turns a large upload away before it is sent; the bytes that arrive are
+        // counted as well, since a chunked upload declares none.
+        if (Number(c.req.header('content-length') ?? 0) > this.uploadRequestLimit) return tooLarge()
+        if ((await boundedBody(c, this.uploadRequestLimit)) === null) return tooLarge()
         const form = await c.req.parseBody().catch(() => null)
         const file = form?.file
         if (!(file instanceof Blob)) return c.json({ code: CODE.badRequest, content: 'multipart field "file" is required' }, 400)
+        if (file.size > this.maxUpload) return tooLarge()
         const original = (file as { name?: unknown }).name
         const ext = typeof original === 'string' ? (/\.([a-z0-9]{1,8})$/i.exec(original)?.[1]?.toLowerCase() ?? '') : ''
         const name = randomBytes(16).toString('hex') + (ext ? `.${ext}` : '')
@@ -545,76 +554,42 @@ export class Hub {
     return new Response(stored.bytes.slice(), { status: 200, headers })
   }
 
-  /** Mounted at /__sandbox/hub: lets a test act as a patient and look inside the hub. */
-  controls(): Hono {
-    if (this.controlsApp) return this.controlsApp
-    const app = new Hono()
-    const bad = (c: Context, content: string) => c.json({ code: CODE.badRequest, content }, 400)
-    const attempt = (c: Context, run: () => unknown) => {
-      try {
-        return c.json({ code: 200, content: run() })
-      } catch (e) {
-        if (e instanceof HubError) return c.json({ code: e.code, content: e.content }, e.code === CODE.notFound ? 404 : 400)
-        throw e
-      }
-    }
+  /** The most bytes an upload request may carry: the largest file and its form around it. */
+  get uploadRequestLimit(): number {
+    return this.maxUpload + FORM_OVERHEAD_BYTES
+  }
 
-    app.post('/send', async (c) => {
-      const body: unknown = await c.req.json().catch(() => null)
-      if (!isRecord(body)) return bad(c, 'JSON body required')
-      const from = idOf(body.from)
-      if (!from) return bad(c, '"from" is required')
-      const message = { type: body.type, payload: body.payload, messageId: randomBytes(16).toString('hex') }
-      return attempt(c, () => {
-        if (body.groupId !== undefined) return this.sendGroup(from, idOf(body.groupId), message)
-        const sent = this.sendPrivate(from, idOf(body.to), message)
-        this.onControlSend?.(sent)
-        return sent
-      })
-    })
-    app.post('/history', async (c) => {
-      const body: unknown = await c.req.json().catch(() => null)
-      if (!isRecord(body) || typeof body.enabled !== 'boolean') return bad(c, '{"enabled": true|false} required')
-      this.historyEnabled = body.enabled
-      return c.json({ code: 200, content: { enabled: this.historyEnabled } })
-    })
-    app.get('/conversations', (c) => {
-      const user = c.req.query('user')
-      if (!user) return bad(c, '"user" is required')
-      return c.json({ code: 200, content: this.conversationList(user) })
-    })
-    app.get('/messages', (c) => {
-      const user = c.req.query('user')
-      const partner = c.req.query('partner')
-      const group = c.req.query('group')
-      if (group) return c.json({ code: 200, content: this.messages.filter((m) => m.groupId === group) })
-      if (!user || !partner) return bad(c, '"user" and "partner" (or "group") are required')
-      return c.json({
-        code: 200,
-        content: this.messages.filter(
-          (m) => m.groupId === undefined && ((m.senderId === user && m.receiverId === partner) || (m.senderId === partner && m.receiverId === user)),
-        ),
-      })
-    })
-    app.get('/online', (c) => c.json({ code: 200, content: [...this.sockets.keys()] }))
-    app.post('/drop', async (c) => {
-      const body: unknown = await c.req.json().catch(() => null)
-      const user = isRecord(body) ? idOf(body.user) : ''
-      const mode = isRecord(body) ? (body.mode ?? 'close') : 'close'
-      if (!user || (mode !== 'close' && mode !== 'silent')) return bad(c, '{"user": id, "mode"?: "close"|"silent"} required')
-      return c.json({ code: 200, content: { dropped: this.dropUser(user, mode) } })
-    })
-    app.post('/refuse', async (c) => {
-      const body: unknown = await c.req.json().catch(() => null)
-      const ok = (v: unknown) => v === undefined || (typeof v === 'number' && Number.isFinite(v) && v >= 0)
-      if (!isRecord(body) || !ok(body.count) || !ok(body.ms)) return bad(c, '{"count"?: n, "ms"?: n} required')
-      this.refuseConnections({ count: body.count as number | undefined, ms: body.ms as number | undefined })
-      return c.json({ code: 200, content: 'refusing' })
-    })
-    app.post('/reset', (c) => {
-      this.reset()
-      return c.json({ code: 200, content: 'reset' })
-    })
-    return (this.controlsApp = app)
+  // ---- what the test controls (sandbox/controls.ts) reach in ----
+
+  /** Sends as a user (a patient): to one user, or to a group when `groupId` is given. */
+  sendAs(from: string, target: { to?: unknown; groupId?: unknown }, type: unknown, payload: unknown): HubMessage {
+    const message = { type, payload, messageId: randomBytes(16).toString('hex') }
+    if (target.groupId !== undefined) return this.sendGroup(from, idOf(target.groupId), message)
+    const sent = this.sendPrivate(from, idOf(target.to), message)
+    this.onControlSend?.(sent)
+    return sent
+  }
+
+  setHistoryEnabled(enabled: boolean): void {
+    this.historyEnabled = enabled
+  }
+
+  get historyOn(): boolean {
+    return this.historyEnabled
+  }
+
+  /** The private messages between two users, oldest first. */
+  privateMessages(user: string, partner: string): HubMessage[] {
+    return this.messages.filter(
+      (m) => m.groupId === undefined && ((m.senderId === user && m.receiverId === partner) || (m.senderId === partner && m.receiverId === user)),
+    )
+  }
+
+  groupMessages(group: string): HubMessage[] {
+    return this.messages.filter((m) => m.groupId === group)
+  }
+
+  onlineUsers(): string[] {
+    return [...this.sockets.keys()]
   }
 }

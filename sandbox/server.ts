@@ -1,44 +1,27 @@
 // One process that stands in for every outside party on one loopback port: the main REST server,
 // object storage, the emoji host and the messaging hub, plus the built app itself and the test
 // controls under /__sandbox.
-import { Hono, type Context, type MiddlewareHandler } from 'hono'
+import { Hono } from 'hono'
 import { createAdaptorServer } from '@hono/node-server'
-import { serveStatic } from '@hono/node-server/serve-static'
 import type { AddressInfo } from 'node:net'
 import type { Server, IncomingMessage } from 'node:http'
-import { existsSync, readFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { existsSync } from 'node:fs'
 import { createState, resetState, type SandboxState } from './state'
-import { ossRoutes, randomSecret } from './routes/oss'
+import { ossRoutes, randomSecret, OSS_UPLOAD_REQUEST_LIMIT } from './routes/oss'
 import { emojiRoutes } from './routes/emoji'
 import { mainRoutes } from './routes/main'
-import { memberRoutes, memberControls } from './routes/member'
-import { doctorControls } from './routes/doctor'
-import { now, setNow, advance, resetClock } from './clock'
-import { Hub } from './hub'
+import { memberRoutes } from './routes/member'
 import { seedMessages, storeRow } from './seed/chat'
+import { now, resetClock } from './clock'
+import { Hub } from './hub'
+import { recorder, mountControls, type ControlTarget, type LoggedRequest, type Fault } from './controls'
+import { boundedBody, hasBody } from './body'
+import { appFiles } from './appFiles'
 
 // The app's default messaging key (its VITE_IM_APPKEY setting); the hub accepts only this one.
 export const DEFAULT_IM_APPKEY = 'SB-0f3c2a9d8e7b6a5c4d3e2f1a0b9c8d7e'
 
-export interface LoggedRequest {
-  method: string
-  path: string
-  query: Record<string, string>
-  headers: Record<string, string>
-  body: unknown
-  time: number
-}
-
-export type FaultKind = 'refuse' | '500' | 'nonjson' | 'hang' | 'json'
-export interface Fault {
-  method?: string
-  path: string
-  kind: FaultKind
-  /** with kind "json": the status and body to answer with */
-  status?: number
-  body?: unknown
-}
+export type { LoggedRequest, Fault, FaultKind } from './controls'
 
 export interface SandboxOptions {
   port?: number
@@ -50,6 +33,8 @@ export interface SandboxOptions {
   accessKeyId?: string
   accessKeySecret?: string
   imAppKey?: string
+  /** the largest media file the hub takes (50 MB unless told) */
+  hubMaxUploadBytes?: number
 }
 
 export interface Sandbox {
@@ -58,35 +43,19 @@ export interface Sandbox {
   hub: Hub
   url: string
   server: Server
+  /** the latest requests to the stand-ins (empty when the controls are off) */
   requests: LoggedRequest[]
   faults: Fault[]
   reset(): void
   /** no stored messages and a hub without the seeded conversations, for tests that count every copy */
   emptyMessages(): void
+  /** drops every queued fault, or those of one path */
+  clearFaults(path?: string): void
   close(): Promise<void>
 }
 
-async function readBody(c: Context): Promise<unknown> {
-  const type = c.req.header('content-type') ?? ''
-  if (c.req.method === 'GET' || c.req.method === 'HEAD') return undefined
-  try {
-    if (type.includes('multipart/form-data') || type.includes('x-www-form-urlencoded')) {
-      const form = await c.req.parseBody()
-      const out: Record<string, unknown> = {}
-      for (const [k, v] of Object.entries(form)) out[k] = v instanceof File ? { file: v.name, type: v.type, size: v.size } : v
-      return out
-    }
-    const text = await c.req.text()
-    if (!text) return undefined
-    try {
-      return JSON.parse(text)
-    } catch {
-      return text
-    }
-  } catch {
-    return undefined
-  }
-}
+/** A request body beyond this is refused unread: JSON and forms are small; files go to storage or the hub. */
+const MAX_BODY_BYTES = 4 * 1024 * 1024
 
 export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
   const state = createState()
@@ -97,38 +66,49 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   const publicBase = () => url
 
   const app = new Hono<{ Bindings: { incoming: IncomingMessage } }>()
-
-  // Log every call to the stand-ins (not the app's own files, not the controls), then apply a fault
-  // that a test has queued for it.
-  const logAndFault: MiddlewareHandler<{ Bindings: { incoming: IncomingMessage } }> = async (c, next) => {
-    const path = c.req.path
-    if (path.startsWith('/__sandbox')) return next()
-    if (!/^\/(app|rpc|aliyun|oss|member|hub)(\/|$)/.test(path)) return next()
-    const query = Object.fromEntries(new URL(c.req.url).searchParams)
-    const headers: Record<string, string> = {}
-    c.req.raw.headers.forEach((v, k) => (headers[k] = v))
-    requests.push({ method: c.req.method, path, query, headers, body: await readBody(c), time: now() })
-    const i = faults.findIndex((f) => f.path === path && (!f.method || f.method.toUpperCase() === c.req.method))
-    if (i < 0) return next()
-    const [fault] = faults.splice(i, 1)
-    switch (fault.kind) {
-      case 'refuse':
-        c.env.incoming.socket.destroy()
-        return c.body(null, 500)
-      case '500':
-        return c.json({ success: false, code: 500, message: '服务器内部错误', data: null }, 500)
-      case 'nonjson':
-        return c.html('<html><body>Bad Gateway</body></html>', 502)
-      case 'hang':
-        await new Promise<void>((r) => hanging.add(r))
-        return c.body(null, 503)
-      case 'json':
-        return c.json(fault.body ?? null, (fault.status ?? 200) as 200)
-    }
+  const hub = new Hub({
+    appkey: opts.imAppKey ?? process.env.SANDBOX_IM_APPKEY ?? DEFAULT_IM_APPKEY,
+    now,
+    publicBase,
+    maxUploadBytes: opts.hubMaxUploadBytes,
+    // A patient writing through the hub: the patient's own app keeps the store's copy, as the doctor's does.
+    onControlSend: (m) => state.goeasyMessages.push(storeRow({ ...m, receiverId: m.receiverId ?? '' }, { keepMessageId: true })),
+  })
+  // The hub starts with the seeded conversations, so its unread counts match the store.
+  const seedHub = () => hub.preload(seedMessages())
+  seedHub()
+  const target: ControlTarget = {
+    state,
+    hub,
+    requests,
+    faults,
+    hanging,
+    reset: () => sandbox.reset(),
+    clearFaults: (path) => sandbox.clearFaults(path),
   }
-  // With the controls off, nothing under /__sandbox answers, whichever area registered it.
-  if (opts.controls === false) app.use('/__sandbox/*', async (c) => c.text('not found', 404))
-  app.use('*', logAndFault)
+
+  // Malformed input is the caller's fault: a 400 with the reason, never a 500.
+  app.onError((err, c) => {
+    if (err instanceof URIError) return c.json({ success: false, code: 400, message: '地址中的编码不正确', data: null }, 400)
+    console.error('[sandbox]', c.req.method, c.req.path, err)
+    return c.json({ success: false, code: 500, message: '服务器内部错误', data: null }, 500)
+  })
+  // Every body is read once, up front, with a cap on the bytes that arrive (a chunked upload
+  // declares no length), so neither the log nor a stand-in can be made to hold more.
+  app.use('*', async (c, next) => {
+    if (!hasBody(c.req.method)) return next()
+    const path = c.req.path
+    const limit = path === '/hub/files' ? hub.uploadRequestLimit : /^\/oss\/?$/.test(path) ? OSS_UPLOAD_REQUEST_LIMIT : MAX_BODY_BYTES
+    if ((await boundedBody(c, limit)) !== null) return next()
+    // refused in the form the caller expects of that server
+    if (path.startsWith('/hub/')) return c.json({ code: 413, content: 'file too large' }, 413)
+    if (path.startsWith('/oss')) {
+      return c.body('<Error><Code>EntityTooLarge</Code><Message>request body too large</Message></Error>', 413, { 'content-type': 'application/xml' })
+    }
+    return c.json({ success: false, code: 413, message: '请求体过大', data: null }, 413)
+  })
+  const controls = opts.controls !== false
+  if (controls) app.use('*', recorder(target))
 
   const oss = ossRoutes({
     state,
@@ -139,16 +119,6 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   app.route('/aliyun', oss.policyApp)
   app.route('/oss', oss.storage)
   app.route('/emoji', emojiRoutes())
-  const hub = new Hub({
-    appkey: opts.imAppKey ?? process.env.SANDBOX_IM_APPKEY ?? DEFAULT_IM_APPKEY,
-    now,
-    publicBase,
-    // A patient writing through the hub: the patient's own app keeps the store's copy, as the doctor's does.
-    onControlSend: (m) => state.goeasyMessages.push(storeRow({ ...m, receiverId: m.receiverId ?? '' }, { keepMessageId: true })),
-  })
-  // The hub starts with the seeded conversations, so its unread counts match the store.
-  const seedHub = () => hub.preload(seedMessages())
-  seedHub()
   app.route('/hub', hub.routes())
   app.route('/member', memberRoutes(state))
   app.route('/', mainRoutes(state))
@@ -163,6 +133,10 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     server: undefined as unknown as Server,
     requests,
     faults,
+    clearFaults(path) {
+      if (path === undefined) faults.length = 0
+      else faults.splice(0, faults.length, ...faults.filter((f) => f.path !== path))
+    },
     reset() {
       resetState(state)
       requests.length = 0
@@ -188,43 +162,12 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     },
   }
 
-  if (opts.controls !== false) {
-    const ctl = new Hono()
-    ctl.post('/reset', (c) => {
-      sandbox.reset()
-      return c.json({ ok: true })
-    })
-    ctl.get('/requests', (c) => {
-      const path = c.req.query('path')
-      return c.json(path ? requests.filter((r) => r.path === path) : requests)
-    })
-    ctl.delete('/requests', (c) => {
-      requests.length = 0
-      return c.json({ ok: true })
-    })
-    ctl.post('/fault', async (c) => {
-      const f = (await c.req.json()) as Fault
-      if (!f?.path || !['refuse', '500', 'nonjson', 'hang', 'json'].includes(f.kind)) return c.json({ ok: false, message: 'path and kind required' }, 400)
-      faults.push({ method: f.method, path: f.path, kind: f.kind, status: f.status, body: f.body })
-      return c.json({ ok: true })
-    })
-    ctl.post('/clock', async (c) => {
-      const b = (await c.req.json().catch(() => ({}))) as { now?: number; advance?: number }
-      if (typeof b.now === 'number') setNow(b.now)
-      if (typeof b.advance === 'number') advance(b.advance)
-      return c.json({ now: now() })
-    })
-    app.route('/__sandbox/hub', hub.controls())
-    app.route('/__sandbox', doctorControls(state))
-    app.route('/__sandbox', memberControls(state))
-    app.route('/__sandbox', ctl)
-  }
+  if (controls) mountControls(app, target)
+  // Off, nothing under /__sandbox answers (not even the app's own page).
+  else app.all('/__sandbox/*', (c) => c.text('not found', 404))
 
   if (opts.staticDir && existsSync(opts.staticDir)) {
-    const root = resolve(opts.staticDir)
-    const indexHtml = readFileSync(join(root, 'index.html'), 'utf8')
-    app.use('/*', serveStatic({ root: opts.staticDir }))
-    app.get('*', (c) => c.html(indexHtml))
+    app.route('/', appFiles(opts.staticDir))
   }
 
   const server = createAdaptorServer({ fetch: app.fetch }) as Server

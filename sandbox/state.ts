@@ -13,6 +13,9 @@ export interface IssuedPolicy {
   dir: string
   accessKeyId: string
   expires: number
+  /** the size range in bytes the policy's content-length-range states */
+  minBytes: number
+  maxBytes: number
 }
 
 export interface SandboxState extends Seed {

@@ -193,15 +193,5 @@ export function accountRoutes(state: SandboxState) {
     return c.json(ok(null, '密码修改成功'))
   })
 
-  // Test and demo control: the latest code sent to a number, as the phone would have received it.
-  app.get('/__sandbox/sms', (c) => {
-    const mobile = text(c.req.query('mobile'))
-    const msgType = c.req.query('msgType')
-    const codes = state.smsCodes.filter((s) => s.mobile === mobile && (msgType === undefined || String(s.msgType) === msgType))
-    const latest = codes.sort((a, b) => b.expires - a.expires)[0]
-    if (!latest) return c.json({ ok: false, message: 'no code for that number' }, 404)
-    return c.json({ ok: true, mobile: latest.mobile, msgType: latest.msgType, code: latest.code, expires: latest.expires })
-  })
-
   return app
 }

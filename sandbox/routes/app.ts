@@ -71,16 +71,5 @@ export function appRoutes(state: SandboxState) {
     return c.json(ok(record.id))
   })
 
-  // Test controls: what the version call announces, and the feedback received.
-  app.post('/__sandbox/version', async (c) => {
-    const b = await jsonBody(c)
-    const number = Number(b.number)
-    if (!Number.isInteger(number)) return c.json({ ok: false, message: 'number (a whole number) required' }, 400)
-    if (b.url !== undefined && b.url !== null && typeof b.url !== 'string') return c.json({ ok: false, message: 'url must be a text' }, 400)
-    state.appVersion = { name: typeof b.name === 'string' && b.name ? b.name : String(number), number, url: (b.url as string | null | undefined) ?? null }
-    return c.json({ ok: true, version: state.appVersion })
-  })
-  app.get('/__sandbox/feedback', (c) => c.json(state.feedback))
-
   return app
 }

@@ -113,38 +113,3 @@ export function doctorRoutes(state: SandboxState) {
 
   return app
 }
-
-/** Test controls of the area: decide an application, set likes and balance. */
-export function doctorControls(state: SandboxState) {
-  const ctl = new Hono()
-  // The reviewer's decision: 2 certifies (the default), 3 turns the application down.
-  ctl.post('/doctor/certify', async (c) => {
-    const body = await jsonBody(c)
-    const doctor = findDoctor(state, body.doctorId)
-    if (!doctor) return c.json({ ok: false, message: 'no such doctor' }, 404)
-    const status = body.checkStatus === undefined ? CERTIFIED : Number(body.checkStatus)
-    if (!Number.isInteger(status) || status < 0 || status > 3) return c.json({ ok: false, message: 'checkStatus 0 to 3' }, 400)
-    doctor.checkStatus = status
-    return c.json({ ok: true, checkStatus: status })
-  })
-  ctl.get('/doctor/certifications', (c) => c.json(state.certifications))
-  ctl.post('/doctor/likes', async (c) => {
-    const body = await jsonBody(c)
-    const doctor = findDoctor(state, body.doctorId)
-    if (!doctor || !Number.isInteger(body.likes)) return c.json({ ok: false, message: 'doctorId and an integer likes required' }, 400)
-    state.likes.set(doctor.id, body.likes as number)
-    return c.json({ ok: true })
-  })
-  ctl.post('/doctor/balance', async (c) => {
-    const body = await jsonBody(c)
-    const doctor = findDoctor(state, body.doctorId)
-    const cents = (v: unknown) => (Number.isInteger(v) ? (v as number) : NaN)
-    const all = cents(body.allCents)
-    const frozen = body.freezenCents === undefined ? 0 : cents(body.freezenCents)
-    if (!doctor || Number.isNaN(all) || Number.isNaN(frozen)) return c.json({ ok: false, message: 'doctorId and integer allCents required' }, 400)
-    const prev = state.balances.get(doctor.id)
-    state.balances.set(doctor.id, { allAmount: all / 100, freezenAmount: frozen / 100, bankCardNo: prev?.bankCardNo ?? '' })
-    return c.json({ ok: true })
-  })
-  return ctl
-}

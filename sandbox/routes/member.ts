@@ -59,23 +59,3 @@ export function memberRoutes(state: SandboxState) {
   app.all('/api/*', (c) => c.json(refuse('接口不存在', '404'), 404))
   return app
 }
-
-/** Test controls: sign a member in, end sign-ins with "7001" or "7002". */
-export function memberControls(state: SandboxState) {
-  const ctl = new Hono()
-  ctl.post('/member/session', async (c) => {
-    const body = (await c.req.json().catch(() => ({}))) as { uuid?: unknown }
-    const uuid = typeof body.uuid === 'string' ? body.uuid : state.members[0]?.uuid
-    if (!uuid || !state.members.some((m) => m.uuid === uuid)) return c.json({ ok: false, message: 'no such member' }, 404)
-    return c.json({ ok: true, token: startMemberSession(state, uuid), uuid })
-  })
-  // Every sign-in issued so far now answers this code, as a server that ended them would.
-  ctl.post('/member/end', async (c) => {
-    const body = (await c.req.json().catch(() => ({}))) as { code?: unknown }
-    const code = body.code === undefined ? '7001' : body.code
-    if (code !== '7001' && code !== '7002') return c.json({ ok: false, message: 'code "7001" or "7002"' }, 400)
-    for (const s of state.memberSessions.values()) s.ended = code
-    return c.json({ ok: true, code })
-  })
-  return ctl
-}
