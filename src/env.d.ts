@@ -13,4 +13,11 @@ interface ImportMetaEnv {
   readonly VITE_LOG_LEVEL?: string
   readonly VITE_VERSION_NAME?: string
   readonly VITE_VERSION_CODE?: string
+  readonly VITE_OPERATOR_NAME?: string
+  readonly VITE_OPERATOR_CONTACT?: string
+  readonly VITE_OPERATOR_EMAIL?: string
+  readonly VITE_OPERATOR_PHONE?: string
+  readonly VITE_OPERATOR_ADDRESS?: string
+  readonly VITE_POLICY_UPDATED?: string
+  readonly VITE_POLICY_EFFECTIVE?: string
 }

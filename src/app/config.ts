@@ -11,6 +11,17 @@ function trimSlash(s: string): string {
   return s.replace(/\/+$/, '')
 }
 
+export interface OperatorDetails {
+  company: string
+  contact: string
+  email: string
+  phone: string
+  address: string
+  /** dates as the texts print them, e.g. "2026年1月1日" */
+  updated: string
+  effective: string
+}
+
 export const config = {
   /** main REST server base address */
   get serverHost(): string {
@@ -38,6 +49,21 @@ export const config = {
   /** the installed app's version name and code; the update check compares the code */
   get versionName(): string {
     return env.VITE_VERSION_NAME || '0.0.0.4'
+  },
+  /**
+   * The operator's details in the agreement texts. The defaults are neutral demo values: a
+   * deployment sets its own.
+   */
+  get operator(): OperatorDetails {
+    return {
+      company: env.VITE_OPERATOR_NAME || '示例医疗科技有限公司',
+      contact: env.VITE_OPERATOR_CONTACT || '个人信息保护负责人',
+      email: env.VITE_OPERATOR_EMAIL || 'privacy@example.com',
+      phone: env.VITE_OPERATOR_PHONE || '400-000-0000',
+      address: env.VITE_OPERATOR_ADDRESS || '示例省示例市示例区示例路1号',
+      updated: env.VITE_POLICY_UPDATED || '2026年1月1日',
+      effective: env.VITE_POLICY_EFFECTIVE || '2026年1月1日',
+    }
   },
   get versionCode(): number {
     const n = Number(env.VITE_VERSION_CODE)

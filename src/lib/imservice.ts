@@ -17,7 +17,7 @@ import {
 } from '@/platform/messaging'
 import { config } from '@/app/config'
 import { globalData } from '@/app/globalData'
-import wxhttp, { type ApiResult } from '@/utils/wxhttp'
+import { patientList, storeMessage } from '@/api/patients'
 import { clearTimeout, now, setTimeout } from '@/platform/clock'
 import { createLogger } from '@/platform/log'
 import RestApi, { type ContactEntry, type DoctorPatient } from './restapi'
@@ -275,12 +275,12 @@ export class ImService {
     const batch = (this.arrivals = [message])
     try {
       const uid = this.currentUser?.uuid ?? globalData.user.uid ?? ''
-      const reply = await wxhttp.post<ApiResult<DoctorPatient[]>>('/rpc/doctorPatient/patientList?doctorId=' + encodeURIComponent(String(uid)), {})
+      const reply = await patientList(uid as ImId)
       // A sign-out or another sign-in while the list was on its way ends this arrival here.
       if (!this.live) return
-      const patients = reply?.data?.success && Array.isArray(reply.data.data) ? reply.data.data : null
+      const patients: DoctorPatient[] | null = reply.ok && Array.isArray(reply.data) ? reply.data : null
       // Without a fresh list the chat still hears of the message, with the contacts as they are.
-      if (!patients) log.warn('收到新消息时获取患者列表失败', reply?.data?.message ?? '')
+      if (!patients) log.warn('收到新消息时获取患者列表失败', reply.ok ? '' : reply.message)
       else log.log('收到新消息，患者列表已更新')
       await new Promise<void>((resolve) => setTimeout(resolve, ARRIVAL_DELAY_MS))
       if (!this.live) return
@@ -389,12 +389,12 @@ export class ImService {
       receiverId: toId,
     })
     const body: StoredMessage = { fromId, messageJson, toId }
-    const reply = await wxhttp.post('/rpc/goeasyMessage/create', body)
-    if (reply?.data?.success) {
+    const reply = await storeMessage(body)
+    if (reply.ok) {
       log.log('消息存储成功', type, toId)
       return true
     }
-    log.warn('消息存储失败', reply?.data?.message ?? '')
+    log.warn('消息存储失败', reply.message)
     return false
   }
 

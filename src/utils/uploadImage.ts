@@ -1,5 +1,6 @@
 // Picture upload reporting through callbacks. Exactly one of them runs.
-import wxhttp, { policyOf, postToStorage, type ApiResult, type OssPolicy } from './wxhttp'
+import { postToStorage } from './wxhttp'
+import { ossPolicy } from '@/api/oss'
 import { createLogger } from '@/platform/log'
 
 const log = createLogger('utils/uploadImage')
@@ -7,14 +8,13 @@ const log = createLogger('utils/uploadImage')
 type Outcome = { ok: true; address: string } | { ok: false }
 
 async function upload(filePath: string): Promise<Outcome> {
-  const reply = await wxhttp.get<ApiResult<OssPolicy>>('/aliyun/oss/policy', {})
-  if (!reply) return { ok: false }
-  const code = typeof reply.data === 'object' && reply.data ? reply.data.code : undefined
-  if (code !== 200) {
-    log.warn('获取上传凭证失败', reply.data)
+  const reply = await ossPolicy()
+  if (!reply.ok) {
+    log.warn('获取上传凭证失败', reply.network ? 'no answer' : reply.code)
     return { ok: false }
   }
-  const policy = policyOf(reply)
+  const p = reply.data
+  const policy = p && typeof p === 'object' && p.host && p.dir !== undefined ? p : undefined
   if (!policy) return { ok: false }
   const res = await postToStorage(policy, filePath)
   if (!res.ok) {

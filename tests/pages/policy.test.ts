@@ -1,5 +1,6 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import { startApp, type Harness } from '../support/harness'
+import { config } from '@/app/config'
 
 let app: Harness
 afterEach(() => app?.close())
@@ -16,6 +17,19 @@ describe('agreement pages', () => {
     expect(text.split('\n').map((l) => l.trim()).filter(Boolean)).toContain(firstLine)
     expect(app.requests()).toEqual([])
   })
+
+  it.each(['pages/policy/userPolicy/userPolicy', 'pages/policy/privacyPolicy/privacyPolicy', 'pages/policy/servicePolicy/servicePolicy'])(
+    '%s names the operator from the build settings, with no placeholder left',
+    async (route) => {
+      app = await startApp({ route })
+      const text = app.page().querySelector('.policy')?.textContent ?? ''
+      expect(text).not.toMatch(/【[^】]*】/)
+      const op = config.operator
+      expect(text).toContain(op.company)
+      expect(text).toContain(op.phone)
+      expect(text).toContain(op.email)
+    },
+  )
 
   it('opens on top of the page that asked and goes back to it', async () => {
     app = await startApp({ route: 'pages/policy/userPolicy/userPolicy' })
