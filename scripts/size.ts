@@ -21,4 +21,7 @@ const lazy = all.filter((f) => !eager.has(f)).map((f) => ({ f, size: gz(f) })).s
 console.log(`entry (${[...eager].join(', ')}): ${kb(entry)} gzipped (budget 120 KB)`)
 if (lazy[0]) console.log(`largest lazy chunk (${lazy[0].f}): ${kb(lazy[0].size)} gzipped`)
 console.log(`lazy chunks: ${lazy.length}`)
+// only in a VITE_IM_TRANSPORT=goeasy build
+const library = lazy.find((c) => /\/goeasy[.-]/.test(c.f))
+if (library) console.log(`messaging library chunk (${library.f}): ${kb(library.size)} gzipped, loaded at connect`)
 process.exitCode = entry > 120 * 1024 ? 1 : 0

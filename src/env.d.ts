@@ -9,6 +9,8 @@ interface ImportMetaEnv {
   readonly VITE_MEMBER_HOST?: string
   readonly VITE_IM_HOST?: string
   readonly VITE_IM_APPKEY?: string
+  /** "hub" (default) or "goeasy" */
+  readonly VITE_IM_TRANSPORT?: string
   readonly VITE_EMOJI_BASE?: string
   readonly VITE_LOG_LEVEL?: string
   readonly VITE_VERSION_NAME?: string

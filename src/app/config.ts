@@ -7,6 +7,13 @@ function origin(): string {
   return globalThis.location?.origin && globalThis.location.origin !== 'null' ? globalThis.location.origin : 'http://127.0.0.1:8080'
 }
 
+/**
+ * Which messaging transport the build uses: `hub` (default; the sandbox's hub, or a hub of the
+ * same protocol) or `goeasy` (the hosted service, through its own client library). Read once, at
+ * build time, so the unused transport leaves the bundle.
+ */
+export const IM_TRANSPORT: 'hub' | 'goeasy' = import.meta.env.VITE_IM_TRANSPORT === 'goeasy' ? 'goeasy' : 'hub'
+
 function trimSlash(s: string): string {
   return s.replace(/\/+$/, '')
 }
@@ -31,12 +38,23 @@ export const config = {
   get memberHost(): string {
     return trimSlash(env.VITE_MEMBER_HOST || `${origin()}/member`)
   },
-  /** messaging service host, "name:port" */
+  get imTransport(): 'hub' | 'goeasy' {
+    return IM_TRANSPORT
+  },
+  /**
+   * messaging service host, "name:port". The hub defaults to the page's own origin; the hosted
+   * service has no default: a build for it must name its host.
+   */
   get imHost(): string {
+    if (IM_TRANSPORT === 'goeasy') return env.VITE_IM_HOST || ''
     return env.VITE_IM_HOST || new URL(origin()).host
   },
-  /** messaging client application key: two capitals, "-", 32 lowercase hex digits */
+  /**
+   * messaging client application key: two capitals, "-", 32 lowercase hex digits. The default is the
+   * sandbox hub's own key; the hosted service's key is only ever a build setting.
+   */
   get imAppKey(): string {
+    if (IM_TRANSPORT === 'goeasy') return env.VITE_IM_APPKEY || ''
     return env.VITE_IM_APPKEY || 'SB-0f3c2a9d8e7b6a5c4d3e2f1a0b9c8d7e'
   },
   /** base address of the chat's emoji pictures */
