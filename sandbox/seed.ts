@@ -7,6 +7,7 @@ import { doctorSeed } from './seed/doctor'
 import { memberSeed } from './seed/member'
 import { chatSeed } from './seed/chat'
 import { recordsSeed } from './seed/records'
+import { scheduleSeed } from './seed/schedule'
 
 export function seed() {
   return {
@@ -18,6 +19,7 @@ export function seed() {
     ...memberSeed(),
     ...chatSeed(),
     ...recordsSeed(),
+    ...scheduleSeed(),
   }
 }
 

@@ -8,6 +8,7 @@ import { serviceRoutes } from './services'
 import { doctorRoutes } from './doctor'
 import { chatRoutes } from './chat'
 import { recordRoutes } from './records'
+import { scheduleRoutes } from './schedule'
 
 export function mainRoutes(state: SandboxState) {
   const app = new Hono()
@@ -18,5 +19,6 @@ export function mainRoutes(state: SandboxState) {
   app.route('/', doctorRoutes(state))
   app.route('/', chatRoutes(state))
   app.route('/', recordRoutes(state))
+  app.route('/', scheduleRoutes(state))
   return app
 }
