@@ -208,6 +208,20 @@ describe('schedule editor', () => {
     expect(app.page().querySelector('.detail__tab.is-on')?.textContent).toBe('月视图')
   })
 
+  it('the back key closes an open picker before it leaves the page', async () => {
+    await openEditor(0)
+    await app.clickText('价格设置')
+    await app.until(() => expect(document.querySelector('.van-picker')).not.toBeNull())
+    const { pressBack } = await import('@/platform/navigation')
+    await pressBack()
+    await app.flush()
+    expect(app.routes().at(-1)).toBe(EDITOR)
+    await app.until(() => expect(document.querySelector<HTMLElement>('.van-popup')?.style.display).toBe('none'))
+    await pressBack()
+    await app.flush()
+    expect(app.routes().at(-1)).toBe(DETAIL)
+  })
+
   it('publishes no half-day with 0 places', async () => {
     await openEditor(0)
     await app.click(pic('周二上午'))
