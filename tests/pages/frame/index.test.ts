@@ -11,6 +11,7 @@ import homeCurIcon from '@/pages/index/tabbar/home_cur.svg'
 import findIcon from '@/pages/index/tabbar/find.svg'
 import myIcon from '@/pages/index/tabbar/my.svg'
 import myCurIcon from '@/pages/index/tabbar/my_cur.svg'
+import defaultAvatar from '@/static/my/avatar.svg'
 
 const INVITE = '开启您的线上诊室\n解锁更多功能'
 const REVIEW = '正在审核，请耐心等待'
@@ -226,14 +227,13 @@ describe('mine tab', () => {
   })
 
   it.each([['javascript:alert(1)'], ['data:text/html,<script>alert(1)</script>'], ['blob:https://evil.example/0d9c6a2e']])(
-    'shows the empty picture for the avatar address %s',
+    'shows the default picture for the avatar address %s',
     async (avatar) => {
       await openContainer(certified)
       app!.fault({ path: SELECT, kind: 'json', status: 200, body: { success: true, code: 200, message: '', data: { realName: '王建国', avatar } } })
       await switchTo('my')
       await app!.until(() => expect(app!.page().querySelector('.my-card__name')?.textContent).toBe('王建国'))
-      expect(app!.page().querySelector('img.my-card__avatar')).toBeNull()
-      expect(app!.page().querySelector('.my-card__avatar--empty')).not.toBeNull()
+      expect(app!.page().querySelector('img.my-card__avatar')?.getAttribute('src')).toBe(defaultAvatar)
     },
   )
 
@@ -295,10 +295,10 @@ describe('mine tab', () => {
     await cardOf(user.realName as string)
   })
 
-  it('offers no other entry than 设置', async () => {
+  it('offers the doctor menu', async () => {
     await openContainer(certified)
     await switchTo('my')
-    expect([...app!.page().querySelectorAll('.my-menu .mbasecell')].map((e) => e.textContent?.trim())).toEqual(['设置'])
+    expect([...app!.page().querySelectorAll('.my-menu__row')].map((e) => e.textContent?.trim())).toEqual(['我的处方', '服务管理', '使用教程', '银行卡', '设置'])
   })
 })
 
