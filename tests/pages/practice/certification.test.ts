@@ -267,7 +267,7 @@ describe('certification step 2', () => {
     await pick('.cert-data__pic2', 5)
     expect((app.page().querySelector('.cert-data__pic2 img') as HTMLImageElement).src).toBe(first)
     await app.click('.cert-data__submit')
-    await app.until(() => expect(app.requests(AUTH)).toHaveLength(1))
+    await app.until(() => expect(app.toasts()).toContain('提交审核成功'))
     expect(authBodies()[0].pic2).toBe(first)
   })
 
