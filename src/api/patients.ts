@@ -24,3 +24,18 @@ export function patientList(doctorId: Id): Promise<ApiOutcome<DoctorPatient[] | 
 export function storeMessage(body: StoredMessage): Promise<ApiOutcome<null>> {
   return call<null>('POST', '/rpc/goeasyMessage/create', body, { summary: () => '[stored]' })
 }
+
+/** A patient's own data, as the chat's 资料 tab and the prescription pages read it. */
+export interface PatientInfo {
+  [key: string]: unknown
+  name?: string
+  telephone?: string
+  icon?: string
+  /** 1 male, anything else female */
+  sex?: number | string
+  age?: number | string | null
+}
+
+export function patientInfo(openId: Id): Promise<ApiOutcome<PatientInfo | null | undefined>> {
+  return call<PatientInfo | null | undefined>('POST', '/rpc/patient/get?openId=' + pathId(openId), {}, { summary: () => '[patient]' })
+}

@@ -1,0 +1,50 @@
+import { describe, it, expect } from 'vitest'
+import type { ImMessage } from '@/platform/messaging'
+import { transforData, mergeFirstPage, mergeOlderPage, hasDateLine } from './history'
+
+const m = (timestamp: number, text: string, extra: Partial<ImMessage> = {}): ImMessage =>
+  ({ type: 'text', timestamp, senderId: 'p-1', payload: { text }, messageId: '', status: 'success', ...extra }) as ImMessage
+const texts = (list: ImMessage[]) => list.map((x) => x.payload.text)
+
+describe('transforData', () => {
+  it('parses the rows in order, and refuses the page when any row does not parse', () => {
+    const rows = [m(1, 'a'), m(2, 'b')].map((x) => ({ fromId: 'p-1', toId: 1001, messageJson: JSON.stringify(x) }))
+    expect(texts(transforData(rows)!)).toEqual(['a', 'b'])
+    expect(transforData([...rows, { fromId: 1, toId: 2, messageJson: '{oops' }])).toBeNull()
+    expect(transforData([{ fromId: 1, toId: 2, messageJson: 'null' }])).toBeNull()
+  })
+})
+
+describe('merging pages', () => {
+  it('an older page goes in front, without what is shown already', () => {
+    const shown = [m(10, 'c'), m(20, 'd', { messageId: 'x1' })]
+    const page = [m(5, 'a'), m(10, 'c'), m(15, 'other', { messageId: 'x1' })]
+    expect(texts(mergeOlderPage(page, shown))).toEqual(['a', 'c', 'd'])
+  })
+
+  it('keeps two different messages of one millisecond, and folds one message that comes twice', () => {
+    const shown = [m(10, 'first')]
+    expect(texts(mergeOlderPage([m(10, 'second'), m(10, 'first')], shown))).toEqual(['second', 'first'])
+    expect(texts(mergeFirstPage([m(10, 'a'), m(10, 'a')], []))).toEqual(['a'])
+  })
+
+  it('page 1 rebuilds the list, keeping only what the store cannot hold yet', () => {
+    const shown = [m(1, 'old'), m(2, 'sent', { messageId: 'hub-1' }), m(3, 'picture on its way', { status: 'sending' }), m(4, 'refused', { status: 'fail' })]
+    expect(texts(mergeFirstPage([m(2, 'sent'), m(9, 'new')], shown))).toEqual(['sent', 'new', 'picture on its way', 'refused'])
+  })
+
+  it('a page newer than what is shown still goes in front: the store orders the pages', () => {
+    expect(texts(mergeOlderPage([m(100, 'newer')], [m(1, 'older')]))).toEqual(['newer', 'older'])
+  })
+})
+
+describe('date lines', () => {
+  it.each([
+    [[0, 300000], [true, false]],
+    [[0, 300001], [true, true]],
+    [[0, 1000, 301000, 601001], [true, false, false, true]],
+  ])('at %j: %j', (stamps, lines) => {
+    const list = stamps.map((t) => m(t, String(t)))
+    expect(list.map((_, i) => hasDateLine(list, i))).toEqual(lines)
+  })
+})
