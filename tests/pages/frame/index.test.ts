@@ -190,7 +190,8 @@ describe('gate on the tab bodies', () => {
 
   it('the home and patients tabs show an empty list', async () => {
     await openContainer(certified)
-    expect(app!.page().querySelector('.home-body')?.textContent).toContain('暂无数据')
+    // without a messaging object there are no conversations
+    expect(app!.page().querySelector('.home-body')?.textContent).toContain('当前没有会话为空')
     await switchTo('find')
     expect(app!.page().querySelector('.find-body')?.textContent).toContain('暂无数据')
   })
