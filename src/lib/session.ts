@@ -207,7 +207,10 @@ export async function signIn(req: SignInRequest): Promise<boolean> {
 
   const stored = await setStorage(globalData.uniLoginSessionKey, sessionOf(r))
   if (!stored.ok) {
+    // nothing of the sign-in could be kept: the doctor is told, not left at a silent button
     log.warn('保存登录信息失败', stored.errMsg)
+    forgetInMemory()
+    await showToast({ title: '登录失败', icon: 'none' })
     return false
   }
   await showToast({ title: '登入成功', icon: 'none' })

@@ -1,4 +1,4 @@
-import { describe, it, expect } from 'vitest'
+import { describe, it, expect, vi } from 'vitest'
 import { advance as advanceSandboxClock } from '../../../sandbox/clock'
 import type { Harness } from '../../support/harness'
 import { globalData } from '@/app/globalData'
@@ -233,6 +233,25 @@ describe('refusals and failures', () => {
     expect(app.requests(DOCTOR_LOGIN)).toHaveLength(2)
     expect(currentImService()?.disposed).toBe(false)
     expect(app.storage('uniLoginSessionKey')).toEqual(storedSession(certified.id, certified.realName, 2))
+  })
+
+  it('shows 登录失败 and keeps nothing when the sign-in cannot be stored', async () => {
+    await openForm()
+    const real = localStorage.setItem.bind(localStorage)
+    const spy = vi.spyOn(localStorage, 'setItem').mockImplementation((k: string, v: string) => {
+      if (k === 'uniLoginSessionKey') throw new DOMException('full', 'QuotaExceededError')
+      return real(k, v)
+    })
+    try {
+      await fill(certified.telephone, certified.password, { mode: 'password' })
+      await app.clickText('登录')
+      await app.until(() => expect(app.toasts()).toEqual(['登录失败']))
+    } finally {
+      spy.mockRestore()
+    }
+    expect(app.routes()).toEqual([FORM])
+    expect(globalData.user.uid).toBeUndefined()
+    expect(globalData.imService).toBeNull()
   })
 
   it('opens the tabs when the patient list is accepted without a list', async () => {
