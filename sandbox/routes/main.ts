@@ -7,6 +7,7 @@ import { appRoutes } from './app'
 import { serviceRoutes } from './services'
 import { doctorRoutes } from './doctor'
 import { chatRoutes } from './chat'
+import { groupRoutes } from './groups'
 import { recordRoutes } from './records'
 import { scheduleRoutes } from './schedule'
 
@@ -18,6 +19,7 @@ export function mainRoutes(state: SandboxState) {
   app.route('/', serviceRoutes(state))
   app.route('/', doctorRoutes(state))
   app.route('/', chatRoutes(state))
+  app.route('/', groupRoutes(state))
   app.route('/', recordRoutes(state))
   app.route('/', scheduleRoutes(state))
   return app

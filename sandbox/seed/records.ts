@@ -1,4 +1,5 @@
-// Treatment records: written by any doctor of the patient, each kept with its author's details.
+// Treatment records, written by any doctor of the patient and each kept with its author's details;
+// and the one case record of each patient.
 
 export interface MedicalRecordRow {
   id: number
@@ -20,6 +21,19 @@ export interface MedicalRecordRow {
 const WANG = { doctorId: 1001, doctorName: '王建国', departmentName: '心血管内科', hospitalName: '杭州市第一人民医院' }
 const OTHER = { doctorId: 1002, doctorName: '陈晓梅', departmentName: '内分泌科', hospitalName: '浙江省中医院' }
 
+export interface CaseRecordRow {
+  openId: string
+  maritalStatus: number | string | null
+  height: string
+  weight: string
+  smoking: number | string | null
+  drinking: number | string | null
+  drugAllergyHistory: string
+  pastMedicalHistory: string
+  geneticDiseaseHistory: string
+  familyMedicalHistory: string
+}
+
 export function recordsSeed() {
   const medicalRecords: MedicalRecordRow[] = [
     {
@@ -35,5 +49,19 @@ export function recordsSeed() {
     { id: 4003, createBy: 0, ...WANG, openId: 'p-0001', visitTime: '2026-09-15', illnessDescription: '初诊：原发性高血压1级。', medicalDataUrl: '/emoji/record-4003-1.png' },
     { id: 4004, createBy: 0, ...WANG, openId: 'p-0002', visitTime: '2026-12-01', illnessDescription: '2型糖尿病复诊，胰岛素剂量不变。', medicalDataUrl: '' },
   ]
-  return { medicalRecords }
+  const caseRecords: CaseRecordRow[] = [
+    {
+      openId: 'p-0001',
+      maritalStatus: 2,
+      height: '168',
+      weight: '62',
+      smoking: 0,
+      drinking: 2,
+      drugAllergyHistory: '青霉素',
+      pastMedicalHistory: '高血压',
+      geneticDiseaseHistory: '无',
+      familyMedicalHistory: '父亲高血压',
+    },
+  ]
+  return { medicalRecords, caseRecords }
 }
