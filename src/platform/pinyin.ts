@@ -1,0 +1,57 @@
+// Chinese text to pinyin, as the phone runtime's converter gives it. The dictionary is large, so it
+// loads on first use: only the lists that sort by initial pay for it.
+import type { pinyin as PinyinFn } from 'pinyin-pro'
+
+export interface PinyinConverter {
+  /**
+   * The upper-case initial of a name: the first letter of the pinyin of its first character when
+   * that is Chinese (read as a surname, so 单 gives S), the letter itself for a Latin letter, and
+   * "#" for anything else (a digit, a sign, nothing).
+   */
+  initial(name: string): string
+  /** The full pinyin of one Chinese character, without tones and with v for ü; "" for anything else. */
+  full(char: string): string
+}
+
+const HAN = /^\p{Script=Han}$/u
+const LATIN = /^[A-Za-z]$/
+
+function converter(pinyin: typeof PinyinFn): PinyinConverter {
+  // Only the first character matters, and a patient list repeats few: remember each answer.
+  const initials = new Map<string, string>()
+  return {
+    initial(name) {
+      const first = [...String(name ?? '').trimStart()][0] ?? ''
+      if (LATIN.test(first)) return first.toUpperCase()
+      if (!HAN.test(first)) return '#'
+      let letter = initials.get(first)
+      if (letter === undefined) {
+        const p = pinyin(first, { pattern: 'first', toneType: 'none', mode: 'surname', surname: 'head' })
+        letter = /^[a-z]$/i.test(p) ? p.toUpperCase() : '#'
+        initials.set(first, letter)
+      }
+      return letter
+    },
+    full(char) {
+      const first = [...String(char ?? '')][0] ?? ''
+      if (!HAN.test(first)) return ''
+      return pinyin(first, { toneType: 'none', v: true })
+    },
+  }
+}
+
+let loading: Promise<PinyinConverter> | null = null
+
+/** The converter, loaded once. A failed load (offline chunk) is tried again on the next call. */
+export function loadPinyin(): Promise<PinyinConverter> {
+  if (!loading) {
+    loading = import('pinyin-pro').then(
+      (m) => converter(m.pinyin),
+      (e: unknown) => {
+        loading = null
+        throw e
+      },
+    )
+  }
+  return loading
+}
