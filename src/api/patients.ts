@@ -1,6 +1,7 @@
-// The doctor's patients and the server's message store. Stand-ins: sandbox/routes/patients.ts.
+// The doctor's patients, their blacklist and deletion, the invitation code, and the server's
+// message store. Stand-ins: sandbox/routes/patients.ts.
 import type { DoctorPatient } from '@/lib/restapi'
-import { call, countAndIds, pathId, type ApiOutcome } from './result'
+import { call, countAndIds, pathId, recordId, type ApiOutcome } from './result'
 
 type Id = number | string
 
@@ -38,4 +39,45 @@ export interface PatientInfo {
 
 export function patientInfo(openId: Id): Promise<ApiOutcome<PatientInfo | null | undefined>> {
   return call<PatientInfo | null | undefined>('POST', '/rpc/patient/get?openId=' + pathId(openId), {}, { summary: () => '[patient]' })
+}
+
+/** Filters of the patient list; the server does the matching of `name`. */
+export interface PatientFilter {
+  /** rows of this group's members then carry their `patientGroupDetailId` */
+  patientGroupId?: Id
+  /** the search text; "" for all, sent also when empty */
+  name?: string
+}
+
+/** The patient list under a search text (and a group): the patients tab and the pickers. */
+export function searchPatients(doctorId: Id, filter: PatientFilter): Promise<ApiOutcome<DoctorPatient[] | null | undefined>> {
+  let path = '/rpc/doctorPatient/patientList?doctorId=' + pathId(doctorId)
+  if (filter.patientGroupId !== undefined) path += '&patientGroupId=' + pathId(filter.patientGroupId)
+  path += '&name=' + pathId(filter.name ?? '')
+  return call<DoctorPatient[] | null | undefined>('POST', path, {}, { summary: listSummary })
+}
+
+/** The blacklisted patients, a plain array. */
+export function blacklist(doctorId: Id): Promise<ApiOutcome<DoctorPatient[] | null | undefined>> {
+  return call<DoctorPatient[] | null | undefined>('POST', '/app/doctor/findBlackListPatient', { doctorId }, { summary: listSummary })
+}
+
+/** Puts patients on the blacklist (1) or takes them off (0): several at once, or one. */
+export function setBlacklisted(doctorId: Id, patientInBlacklist: 0 | 1, patients: { patientOpenIdList: Id[] } | { patientOpenId: Id }): Promise<ApiOutcome<unknown>> {
+  return call<unknown>('POST', '/rpc/doctorPatient/addPatientInBlacklist', { doctorId, patientInBlacklist, ...patients }, { summary: recordId() })
+}
+
+/** Removes the patient from the doctor's book; nothing in the app brings them back. */
+export function deletePatient(doctorId: Id, patientOpenId: Id): Promise<ApiOutcome<unknown>> {
+  return call<unknown>('POST', '/rpc/doctorPatient/deletePatient', { doctorId, patientOpenId }, { summary: recordId() })
+}
+
+export interface InviteCode {
+  /** the address of the QR code picture */
+  showUrl?: string
+}
+
+/** The doctor's invitation QR code, which a patient scans in the messenger to add the doctor. */
+export function inviteCode(doctorId: Id): Promise<ApiOutcome<InviteCode | null | undefined>> {
+  return call<InviteCode | null | undefined>('POST', '/rpc/wechat/getYsQrCode?id=' + pathId(doctorId), {})
 }

@@ -188,12 +188,12 @@ describe('gate on the tab bodies', () => {
     await cardOf('王建国')
   })
 
-  it('the home and patients tabs show an empty list', async () => {
+  it('the home tab shows an empty list and the patients tab the patients', async () => {
     await openContainer(certified)
     // without a messaging object there are no conversations
     expect(app!.page().querySelector('.home-body')?.textContent).toContain('当前没有会话为空')
     await switchTo('find')
-    expect(app!.page().querySelector('.find-body')?.textContent).toContain('暂无数据')
+    await app!.until(() => expect(app!.page().querySelector('.find-body .letter-list')).not.toBeNull())
   })
 })
 
