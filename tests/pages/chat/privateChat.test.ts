@@ -302,6 +302,19 @@ describe('sending', () => {
     expect(app.top()!.query).toEqual({ type: '1', messageTarget: JSON.stringify({ type: 'private', id: 'p-0001', name: '艾晓琳', avatar: '/emoji/p0001.png' }) })
   })
 
+  it('立即推荐 on the service tab sends the service as a 1004 card, then shows the chat', async () => {
+    await openChat()
+    await app.until(() => expect(shownCount()).toBe(20))
+    const tabs = () => [...app.page().querySelectorAll<HTMLElement>('.chat-tabs__item')]
+    await app.click(tabs().find((b) => b.textContent === '服务')!)
+    await app.until(() => expect(app.page().querySelectorAll('.service-tab button').length).toBeGreaterThan(2))
+    const recommend = () => [...app.page().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent!.trim() === '立即推荐')!
+    await app.until(() => expect(recommend()).toBeTruthy())
+    await app.click(recommend())
+    await app.until(() => expect(app.page().querySelector('.chat-list')).not.toBeNull())
+    await app.until(() => expect(JSON.parse(app.sandbox.state.goeasyMessages.at(-1)!.messageJson)).toMatchObject({ type: '1004', payload: { customId: 9001, title: '心电图解读' } }))
+  })
+
   it('the back key closes an open panel before it leaves the chat', async () => {
     await openChat()
     await app.until(() => expect(shownCount()).toBe(20))
