@@ -61,6 +61,12 @@ async function pickTile(sel: string, n: number) {
   await app.flush()
 }
 
+/** One update posted and answered: the toast has shown. */
+async function saved() {
+  await app.until(() => expect(updates()).toHaveLength(1))
+  await app.until(() => expect(app.toasts().at(-1)).toBe('保存成功'))
+}
+
 async function save() {
   await app.click('.profile__save')
 }
@@ -118,7 +124,7 @@ describe('profile page', () => {
     // no wait: a save right away sends the edit
     expect(rowValue('公告')).toBe(long)
     await save()
-    await app.until(() => expect(updates()).toHaveLength(1))
+    await saved()
     expect(updates()[0].announcement).toBe(long)
   })
 
@@ -151,7 +157,7 @@ describe('profile page', () => {
     await pickTile('.profile__tile--zhiYe .profile__square', 1)
     expect(app.page().querySelector('.profile__tile--zhiYe img')?.getAttribute('src')).toMatch(/^blob:/)
     await save()
-    await app.until(() => expect(updates()).toHaveLength(1))
+    await saved()
     expect(uploads()).toHaveLength(1)
     expect(updates()[0].pic1).toBe('https://img.example/pic1.png')
     expect(String(updates()[0].pic2)).toMatch(new RegExp(`^${app.url}/oss/`))
@@ -162,7 +168,7 @@ describe('profile page', () => {
     await pickTile('.profile__tile--doctor .profile__picture', 1)
     await pickTile('.profile__tile--zhiYe .profile__square', 2)
     await save()
-    await app.until(() => expect(updates()).toHaveLength(1))
+    await saved()
     const [first, second] = uploads().map((u) => String((u.body as Record<string, unknown>).key))
     expect(updates()[0].pic1).toBe(`${app.url}/oss/${first}`)
     expect(updates()[0].pic2).toBe(`${app.url}/oss/${second}`)
@@ -177,7 +183,7 @@ describe('profile page', () => {
     expect(updates()).toEqual([])
     expect(app.routes().at(-1)).toBe(PROFILE)
     await save()
-    await app.until(() => expect(updates()).toHaveLength(1))
+    await saved()
     expect(uploads()).toHaveLength(1)
   })
 
@@ -216,7 +222,7 @@ describe('profile page', () => {
     await app.until(() => expect(app.page().querySelector('.profile__avatar')?.getAttribute('src')).toMatch(new RegExp(`^${app.url}/oss/`)))
     const shown = app.page().querySelector('.profile__avatar')?.getAttribute('src')
     await save()
-    await app.until(() => expect(updates()).toHaveLength(1))
+    await saved()
     expect(updates()[0].avatar).toBe(shown)
   })
 
