@@ -16,9 +16,11 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 
 const all = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js')).map((f) => `assets/${f}`)
 const entry = [...eager].reduce((sum, f) => sum + gz(f), 0)
+const entryChunk = /<script type="module"[^>]*src="\/?(assets\/[^"]+\.js)"/.exec(html)?.[1]
 const lazy = all.filter((f) => !eager.has(f)).map((f) => ({ f, size: gz(f) })).sort((a, b) => b.size - a.size)
 
-console.log(`entry (${[...eager].join(', ')}): ${kb(entry)} gzipped (budget 120 KB)`)
+if (entryChunk) console.log(`entry chunk (${entryChunk}): ${kb(gz(entryChunk))} gzipped`)
+console.log(`first load (${[...eager].join(', ')}): ${kb(entry)} gzipped (budget 120 KB)`)
 if (lazy[0]) console.log(`largest lazy chunk (${lazy[0].f}): ${kb(lazy[0].size)} gzipped`)
 console.log(`lazy chunks: ${lazy.length}`)
 // only in a VITE_IM_TRANSPORT=goeasy build

@@ -1,6 +1,8 @@
 import { createDoctorApp } from './app/boot'
 import { appConfig } from './app/routes'
-import { reLaunch, navigateTo, getCurrentPages, enableBrowserBack, settled } from './platform/navigation'
+import { reLaunch, navigateTo, getCurrentPages, enableBrowserBack, settled, preloadPage } from './platform/navigation'
+import { getStorageSync } from './platform/storage'
+import { globalData } from './app/globalData'
 import { onAppVisibility } from './platform/appLifecycle'
 import { createLogger } from './platform/log'
 
@@ -18,6 +20,9 @@ onAppVisibility(
   navigateTo,
   routes: () => getCurrentPages().map((p) => p.route),
 }
+
+// A signed-out start shows the chooser next: its chunk loads beside the entry page's, not after it.
+if (getStorageSync(globalData.uniLoginSessionKey) === undefined) void preloadPage('pages/loginVC/loginVC')
 
 // The launch screen stays up until the entry page has rendered.
 void reLaunch(appConfig.entryPage).then(settled).finally(() => document.getElementById('launch')?.remove())

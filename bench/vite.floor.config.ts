@@ -1,0 +1,15 @@
+// Builds the bench's floor page: Vue and Vant with the app's own build settings, nothing else.
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath } from 'node:url'
+import { vantIconFont } from '../scripts/vantIconFont'
+
+export default defineConfig({
+  root: fileURLToPath(new URL('./floor', import.meta.url)),
+  base: '/',
+  logLevel: 'warn',
+  plugins: [vue(), vantIconFont(), Components({ resolvers: [VantResolver()], dts: false })],
+  build: { target: 'es2020', outDir: fileURLToPath(new URL('../dist-bench/floor', import.meta.url)), emptyOutDir: true },
+})

@@ -1,0 +1,228 @@
+// `npm run bench`: start-up and sign-in speed in Chromium at 4x CPU slow-down, against a floor page
+// (bare Vue and Vant drawing the same chooser) built and served beside the app. Cases run in turn,
+// one run of each per round, so a slow moment of the machine falls on all of them alike.
+//
+// Adding a case: push a `BenchCase` onto CASES. `run` opens what it needs in the fresh page it is
+// given and returns the milliseconds it measured; `floor` names another case to print a ratio to.
+//
+//   BENCH_RUNS=15 npm run bench      more rounds (default 10)
+//   npm run bench -- --no-build      measure the dist/ already built
+import { execFileSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { createAdaptorServer } from '@hono/node-server'
+import type { Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { chromium, type Browser, type Page } from '@playwright/test'
+import { createSandbox, type Sandbox } from '../sandbox/server'
+import { appFiles } from '../sandbox/appFiles'
+
+process.env.SANDBOX_QUIET = '1'
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url))
+const DIST = fileURLToPath(new URL('../dist', import.meta.url))
+const FLOOR_DIST = fileURLToPath(new URL('../dist-bench/floor', import.meta.url))
+const RUNS = Number(process.env.BENCH_RUNS ?? 10)
+const CPU_SLOWDOWN = 4
+const VIEWPORT = { width: 390, height: 844 }
+
+export interface BenchContext {
+  page: Page
+  /** where the app is served, with every stand-in */
+  appUrl: string
+  /** where the floor page is served */
+  floorUrl: string
+  sandbox: Sandbox
+}
+
+export interface BenchCase {
+  name: string
+  /** one measured run in a fresh page (empty cache, CPU slowed down); returns milliseconds */
+  run(ctx: BenchContext): Promise<number>
+  /** the case this one is measured against: its median ratio is printed */
+  floor?: string
+  /** a target to print beside the figure */
+  target?: { ms?: number; ratio?: number }
+}
+
+// ---- in-page probes ----
+
+/**
+ * Installed before any of the page's own script: `window.__drawn(selector, text?)` resolves with the
+ * time (ms since navigation start) of the frame in which a matching element is first shown.
+ */
+// Plain text, not a function: the TypeScript runner would wrap a function's inner functions in
+// helpers that do not exist in the page.
+const PROBES = `
+(() => {
+  const shown = (el) => el.checkVisibility?.() !== false && el.getBoundingClientRect().height > 0
+  window.__drawn = (selector, text) =>
+    new Promise((resolve) => {
+      const find = () =>
+        [...document.querySelectorAll(selector)].find((el) => (text === undefined || (el.textContent || '').includes(text)) && shown(el) && !document.getElementById('launch'))
+      let observer
+      const check = () => {
+        if (!find()) return false
+        observer.disconnect()
+        // the frame that paints it
+        requestAnimationFrame(() => resolve(performance.now()))
+        return true
+      }
+      observer = new MutationObserver(check)
+      observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
+      check()
+    })
+  // the time of the tap on the sign-in button, as the event saw it
+  window.__tapped = {}
+  document.addEventListener('click', (e) => {
+    if (e.target && e.target.closest && e.target.closest('.btn-login')) window.__tapped.login = e.timeStamp
+  }, true)
+})()
+`
+
+async function drawn(page: Page, selector: string, text?: string): Promise<number> {
+  return page.evaluate(([s, t]) => (window as unknown as { __drawn(s: string, t?: string): Promise<number> }).__drawn(s, t), [selector, text] as const)
+}
+
+/** Opens a URL and returns when the chooser's "医生登录" is drawn, in ms since navigation start. */
+async function chooserTime(page: Page, url: string): Promise<number> {
+  // A first stop on the same origin (a plain 404 text) starts the page's renderer, so its start-up
+  // is not counted in the page's own time; the cache stays empty of the page's files.
+  await page.goto(new URL('/assets/bench-blank', url).href)
+  await page.goto(url, { waitUntil: 'commit' })
+  return drawn(page, 'button', '医生登录')
+}
+
+// ---- the cases ----
+
+export const CASES: BenchCase[] = [
+  {
+    name: 'floor: chooser (bare Vue and Vant)',
+    run: ({ page, floorUrl }) => chooserTime(page, floorUrl),
+  },
+  {
+    name: 'chooser, signed-out start',
+    floor: 'floor: chooser (bare Vue and Vant)',
+    target: { ratio: 1.3 },
+    run: ({ page, appUrl }) => chooserTime(page, appUrl),
+  },
+  {
+    name: 'sign-in road: tap "登录" to the home tab',
+    target: { ms: 300 },
+    async run({ page, appUrl }) {
+      await chooserTime(page, appUrl)
+      await page.locator('.page-host:visible').last().getByText('医生登录', { exact: true }).click()
+      const form = page.locator('.page-host:visible').last()
+      await form.getByText('密码登录', { exact: true }).click()
+      await form.locator('.input-mobile').fill('13800000001')
+      await form.locator('.input-secret').fill('abc12345')
+      await form.locator('.agree-box').click()
+      // the home tab is the front page's home body, drawn after the tap
+      const home = page.evaluate(() =>
+        (window as unknown as { __drawn(s: string): Promise<number> }).__drawn('.page-host[data-route="pages/index/index"] .home-body'),
+      )
+      await form.locator('.btn-login').click()
+      const end = await home
+      const tap = await page.evaluate(() => (window as unknown as { __tapped: Record<string, number> }).__tapped.login)
+      return end - tap
+    },
+  },
+]
+
+// ---- running ----
+
+function build(): void {
+  const run = (args: string[]) => execFileSync(process.execPath, [fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url)), ...args], { cwd: ROOT, stdio: 'inherit' })
+  console.log('building the app and the floor page...')
+  run(['build', '--logLevel', 'warn'])
+  run(['build', '--config', 'bench/vite.floor.config.ts'])
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim()
+    } catch {
+      /* the next */
+    }
+  }
+  throw new Error('No Chromium found: run `bash scripts/ensure-chromium.sh`')
+}
+
+async function serve(dir: string): Promise<{ url: string; close(): Promise<void> }> {
+  const server = createAdaptorServer({ fetch: appFiles(dir).fetch }) as Server
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    close: () =>
+      new Promise<void>((r) => {
+        server.close(() => r())
+        server.closeAllConnections?.()
+      }),
+  }
+}
+
+async function once(browser: Browser, c: BenchCase, ctx: Omit<BenchContext, 'page'>): Promise<number> {
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN', deviceScaleFactor: 1 })
+  try {
+    await context.addInitScript({ content: PROBES })
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    ctx.sandbox.reset()
+    return await c.run({ ...ctx, page })
+  } finally {
+    await context.close()
+  }
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  const m = s.length >> 1
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+
+async function main(): Promise<void> {
+  if (!process.argv.includes('--no-build')) build()
+  if (!existsSync(DIST) || !existsSync(FLOOR_DIST)) throw new Error('dist/ or dist-bench/floor/ missing: run without --no-build')
+  const sandbox = await createSandbox({ staticDir: DIST })
+  const floor = await serve(FLOOR_DIST)
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  const ctx = { appUrl: sandbox.url + '/', floorUrl: floor.url, sandbox }
+  const times = new Map<string, number[]>(CASES.map((c) => [c.name, []]))
+  try {
+    // one warm-up round, not counted: the first compression of each file, the JIT of the server
+    for (const c of CASES) await once(browser, c, ctx)
+    for (let i = 0; i < RUNS; i++) {
+      for (const c of CASES) times.get(c.name)!.push(await once(browser, c, ctx))
+      process.stdout.write(`\rround ${i + 1}/${RUNS}`)
+    }
+    process.stdout.write('\n')
+  } finally {
+    await browser.close()
+    await floor.close()
+    await sandbox.close()
+  }
+
+  console.log(`\nChromium, CPU ${CPU_SLOWDOWN}x slower, ${VIEWPORT.width}x${VIEWPORT.height}, empty cache, ${RUNS} rounds (median, min-max; ratios: median of the rounds' ratios)`)
+  for (const c of CASES) {
+    const t = times.get(c.name)!
+    const m = median(t)
+    let line = `  ${c.name.padEnd(44)} ${m.toFixed(0).padStart(6)} ms  (${Math.min(...t).toFixed(0)}-${Math.max(...t).toFixed(0)})`
+    if (c.floor) {
+      // each round's pair ran back to back, so the median of the pairs' ratios shrugs off a busy moment
+      const floorTimes = times.get(c.floor)!
+      const ratio = median(t.map((x, i) => x / floorTimes[i]))
+      line += `  ${ratio.toFixed(2)}x the floor`
+      if (c.target?.ratio) line += ` (target ${c.target.ratio}x: ${ratio <= c.target.ratio ? 'met' : 'missed'})`
+    }
+    if (c.target?.ms) line += `  (target ${c.target.ms} ms: ${m < c.target.ms ? 'met' : 'missed'})`
+    console.log(line)
+  }
+}
+
+await main()
