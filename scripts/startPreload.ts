@@ -1,8 +1,9 @@
 // The pages a start shows first (the entry page, then the chooser of a signed-out start) are lazy
 // chunks the entry module asks for only once it has run. Announcing them in the page lets the
 // browser fetch them, and the styles they bring, while it is still running the entry.
-import type { Plugin } from 'vite'
-import type { OutputBundle, OutputChunk } from 'rollup'
+import type { Plugin, Rollup } from 'vite'
+
+type OutputChunk = Rollup.OutputChunk
 
 export function startPreload(pageFiles: string[]): Plugin {
   let base = '/'
@@ -15,7 +16,7 @@ export function startPreload(pageFiles: string[]): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const bundle = ctx.bundle as OutputBundle | undefined
+        const bundle = ctx.bundle as Rollup.OutputBundle | undefined
         if (!bundle) return undefined
         const chunks = Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk')
         const byFile = new Map(chunks.map((c) => [c.fileName, c]))
