@@ -1,5 +1,5 @@
 // The custom-service list, the add form and the service page; and the chat's tab reloading after them.
-import { describe, it, expect } from 'vitest'
+import { describe, it, expect, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { useAppPerTest, type Harness } from '../../support/harness'
 import { globalData } from '@/app/globalData'
@@ -9,6 +9,22 @@ import { pageLoaders } from '@/app/pages'
 import { NETWORK_TEXT } from '@/api/result'
 import ServiceTab from '@/pages/chat/privateChat/serviceTab.vue'
 import type { Friend } from '@/lib/imservice'
+
+// Lets a test hold back the answer of one add, to leave the form while it runs.
+const gate = vi.hoisted(() => ({ holdNext: false, held: [] as (() => void)[] }))
+vi.mock('@/api/services', async () => {
+  const real = await vi.importActual<typeof import('@/api/services')>('@/api/services')
+  return {
+    ...real,
+    async addCustomize(...args: Parameters<typeof real.addCustomize>) {
+      const reply = real.addCustomize(...args)
+      if (!gate.holdNext) return reply
+      gate.holdNext = false
+      const answer = await reply
+      return new Promise<typeof answer>((resolve) => gate.held.push(() => resolve(answer)))
+    },
+  }
+})
 
 const LIST = 'pages/chat/addCostomService/myCostomService'
 const ADD = 'pages/chat/addCostomService/addCostomService'
@@ -23,6 +39,8 @@ let heard: unknown[]
 useAppPerTest({}, (a) => {
   app = a
   heard = []
+  gate.holdNext = false
+  gate.held = []
   on(REFLASH, (p) => heard.push(p))
   Object.assign(globalData.user, { uid: 1001, realName: '王建国', checkStatus: 2, doctorAssistantId: null })
 })
@@ -152,6 +170,36 @@ describe('the add form', () => {
     await app.flush()
     expect(app.requests(ADD_CALL)).toHaveLength(1)
     expect(app.page().querySelector('.add-costom__save')?.textContent).toContain('保存中')
+  })
+
+  it('an add that lands after the doctor left tells the list, and closes no other page', async () => {
+    await openList()
+    await app.open(ADD)
+    await fill('随访', '20', '说明')
+    gate.holdNext = true
+    await app.click('.add-costom__save')
+    await app.until(() => expect(gate.held).toHaveLength(1))
+    await app.back()
+    expect(app.routes().at(-1)).toBe(LIST)
+    gate.held[0]()
+    await app.until(() => expect(tiles()).toHaveLength(5))
+    expect(heard).toEqual([{}])
+    expect(app.routes().at(-1)).toBe(LIST)
+  })
+
+  it('an add refused after the doctor left shows nothing', async () => {
+    await openList()
+    await app.open(ADD)
+    await fill('随访', '20', '说明')
+    app.fault({ path: ADD_CALL, kind: 'hang' })
+    await app.click('.add-costom__save')
+    await app.until(() => expect(app.requests(ADD_CALL)).toHaveLength(1))
+    await app.back()
+    app.sandbox.reset()
+    await new Promise((r) => setTimeout(r, 50))
+    await app.flush()
+    expect(app.toasts()).toEqual([])
+    expect(app.routes().at(-1)).toBe(LIST)
   })
 
   it('leaving by the back button sends nothing and tells no one', async () => {
