@@ -151,6 +151,19 @@ describe('loading the terms', () => {
     expect(app.toasts().filter((t) => t !== '网络异常，请检查网络后重试' && !t.startsWith('request:fail'))).toEqual([])
   })
 
+  it('mounted before the chat knows its patient, loads once the patient is given', async () => {
+    const friend = ref<Friend>({ uuid: '', name: '', avatar: '', patientGroupName: undefined })
+    const late = defineComponent({ setup: () => () => h(ServiceTab, { friend: friend.value }) })
+    nav.registerPages({ ...pageLoaders, [HOST]: async () => ({ default: late }) })
+    await app.open(HOST)
+    await app.flush()
+    expect(app.requests(GET())).toHaveLength(0)
+    friend.value = 周
+    await app.until(() => expect(cards()).toHaveLength(4))
+    expect(app.requests(GET()).map((r) => r.query)).toEqual([{ patientOpenId: 'p-0002' }])
+    expect(price()).toBe('49.00/次')
+  })
+
   it('reloads on reflashParentConsultingFee, and stops listening once the tab is gone', async () => {
     const before = listenerCount('reflashParentConsultingFee')
     await openTab()
