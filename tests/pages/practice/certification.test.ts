@@ -258,7 +258,8 @@ describe('certification step 2', () => {
     await pick('.cert-data__pic1', 2)
     app.fault({ path: '/aliyun/oss/policy', kind: '500' })
     await pick('.cert-data__pic2', 3)
-    expect(app.toasts().at(-1)).toBe('图片上传失败')
+    // told once
+    await app.until(() => expect(app.toasts()).toEqual(['图片上传失败']))
     await app.click('.cert-data__submit')
     expect(app.toasts().at(-1)).toBe('请选择执业资质')
     await pick('.cert-data__pic2', 4)
