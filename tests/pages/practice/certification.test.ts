@@ -96,6 +96,25 @@ describe('certification step 1', () => {
     expect(param.hospitalName).toBe('南京市第二医院')
   })
 
+  it('a pick whose labels are all empty leaves the typed hospital as it was', async () => {
+    const tree = [{ label: '', value: 'a', children: [{ label: '', value: 'b', children: [{ label: '', value: 'c' }] }] }]
+    app.fault({ path: TREE, kind: 'json', status: 200, body: { success: true, code: 200, message: '', data: tree } })
+    await openStep1()
+    await app.input('.cert__hospital', '自填医院')
+    await app.clickText('选择')
+    for (let level = 0; level < 3; level++) {
+      const el = await app.until(() => {
+        const opts = [...document.querySelectorAll<HTMLElement>('.van-cascader__options')][level]?.querySelector<HTMLElement>('.van-cascader__option')
+        if (!opts) throw new Error('level not shown')
+        return opts
+      })
+      el.click()
+      await app.flush()
+    }
+    await app.until(() => expect(document.querySelector('.cert__cascader')?.closest('.van-popup')?.getAttribute('style') ?? '').toContain('display: none'))
+    expect((app.page().querySelector('.cert__hospital') as HTMLInputElement).value).toBe('自填医院')
+  })
+
   it.each([
     ['name', { name: '' }, '女', '请输入姓名'],
     ['sex', {}, null, '请输入性别'],
