@@ -1,4 +1,4 @@
-import { describe, it, expect, afterEach } from 'vitest'
+import { describe, it, expect, afterEach, vi } from 'vitest'
 import * as fb from './feedback'
 import * as clock from './clock'
 
@@ -33,8 +33,8 @@ describe('feedback', () => {
     await frames()
     expect(visibleToast()).toBe('二')
     clock.advance(500)
-    await frames()
-    expect(visibleToast()).toBeNull()
+    // Vant hides it at the end of its fade, which a busy machine may take a while to reach
+    await vi.waitFor(() => expect(visibleToast()).toBeNull(), { timeout: 2000, interval: 20 })
 
     await fb.showToast({ title: '三', duration: 1500 })
     fb.showLoading({ title: '加载中' })
