@@ -1,4 +1,4 @@
-import { test, expect, currentRoute, front, launch, openRoute, signInWithPassword } from './fixtures'
+import { test, expect, currentRoute, front, launch, signInWithPassword } from './fixtures'
 
 async function signIn(app: import('@playwright/test').Page, url: string) {
   await launch(app, url)
@@ -6,9 +6,15 @@ async function signIn(app: import('@playwright/test').Page, url: string) {
   await expect.poll(() => currentRoute(app)).toBe('pages/index/index')
 }
 
-async function openDefaultOffer(app: import('@playwright/test').Page) {
-  await openRoute(app, 'pages/my/fuwuguanli')
+/** From the tabs: 我的, 服务管理. */
+async function openHub(app: import('@playwright/test').Page) {
+  await front(app).locator('.tab-bar__item--my').click()
+  await front(app).locator('.my-menu__service').click()
   await expect.poll(() => currentRoute(app)).toBe('pages/my/fuwuguanli')
+}
+
+async function openDefaultOffer(app: import('@playwright/test').Page) {
+  await openHub(app)
   await front(app).getByText('付费咨询设置', { exact: true }).click()
   await expect.poll(() => currentRoute(app)).toBe('pages/my/payconsult')
   // the price list has answered once the server's last row name shows
@@ -41,7 +47,7 @@ test('a doctor sets a custom default price and sees it again after a reload', as
 
 test('a doctor adds a custom service and deletes it again', async ({ app, sandbox, consoleErrors }) => {
   await signIn(app, sandbox.url)
-  await openRoute(app, 'pages/my/fuwuguanli')
+  await openHub(app)
   await front(app).getByText('自定义服务设置', { exact: true }).click()
   await expect.poll(() => currentRoute(app)).toBe('pages/chat/addCostomService/myCostomService')
   const tiles = front(app).locator('.my-costom__tile')
