@@ -153,6 +153,13 @@ async function jsonOf(c: Context): Promise<unknown> {
   }
 }
 
+/** A control whose body may be left out: none is {}, anything but a JSON object is NOT_JSON. */
+async function optionalJsonObject(c: Context): Promise<Record<string, unknown> | typeof NOT_JSON> {
+  if ((await c.req.text()).trim() === '') return {}
+  const body = await jsonOf(c)
+  return isRecord(body) ? body : NOT_JSON
+}
+
 const refuse = (c: Context, message: string) => c.json({ ok: false, message }, 400)
 
 // ---- areas ----
@@ -275,14 +282,16 @@ function doctorControls({ state }: ControlTarget): Hono {
 function memberControls({ state }: ControlTarget): Hono {
   const ctl = new Hono()
   ctl.post('/member/session', async (c) => {
-    const body = (await c.req.json().catch(() => ({}))) as { uuid?: unknown }
+    const body = await optionalJsonObject(c)
+    if (body === NOT_JSON) return refuse(c, 'a JSON object {uuid?} or no body is required')
     const uuid = typeof body.uuid === 'string' ? body.uuid : state.members[0]?.uuid
     if (!uuid || !state.members.some((m) => m.uuid === uuid)) return c.json({ ok: false, message: 'no such member' }, 404)
     return c.json({ ok: true, token: startMemberSession(state, uuid), uuid })
   })
   // Every sign-in issued so far now answers this code, as a server that ended them would.
   ctl.post('/member/end', async (c) => {
-    const body = (await c.req.json().catch(() => ({}))) as { code?: unknown }
+    const body = await optionalJsonObject(c)
+    if (body === NOT_JSON) return refuse(c, 'a JSON object {code?} or no body is required')
     const code = body.code === undefined ? '7001' : body.code
     if (code !== '7001' && code !== '7002') return c.json({ ok: false, message: 'code "7001" or "7002"' }, 400)
     for (const s of state.memberSessions.values()) s.ended = code

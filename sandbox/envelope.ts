@@ -16,16 +16,21 @@ export function fail(message: string, code = 500): ApiResult<null> {
   return { success: false, code, message, data: null }
 }
 
-/** The JSON body, or an empty record when there is none or it doesn't parse. */
+/** Input no server would read (a body that is not JSON): the sandbox answers it with 400 and the reason. */
+export class BadInput extends Error {}
+
+/** The JSON object of the body ({} when there is none); a body that is not a JSON object is a 400. */
 export async function jsonBody(c: Context): Promise<Record<string, unknown>> {
+  const text = await c.req.text()
+  if (text.trim() === '') return {}
+  let v: unknown
   try {
-    const text = await c.req.text()
-    if (!text) return {}
-    const v = JSON.parse(text)
-    return v && typeof v === 'object' ? (v as Record<string, unknown>) : {}
+    v = JSON.parse(text)
   } catch {
-    return {}
+    throw new BadInput('请求体不是有效的JSON')
   }
+  if (!v || typeof v !== 'object' || Array.isArray(v)) throw new BadInput('请求体应为JSON对象')
+  return v as Record<string, unknown>
 }
 
 /** Loose id comparison: 12 and "12" are one id. */

@@ -126,6 +126,22 @@ describe('sandbox', () => {
     })
 
     it.each([
+      ['a sign-in in broken JSON', '/app/doctor/login', '{"telephone":', '请求体不是有效的JSON'],
+      ['a sign-in sent as a list', '/app/doctor/login', '["13800000001"]', '请求体应为JSON对象'],
+      ['feedback sent as a number', '/rpc/memberFeedback/create', '12', '请求体应为JSON对象'],
+    ])('answers 400 with the reason for %s to the main server', async (_, path, body, message) => {
+      const res = await post(sb.url + path, body)
+      expect(res.status).toBe(400)
+      expect(await res.json()).toEqual({ success: false, code: 400, message, data: null })
+    })
+
+    it('answers a field of the wrong type with the server\'s refusal, never a 500', async () => {
+      const res = await post(sb.url + '/app/doctor/login', { telephone: { no: 1 }, loginType: [1], loginPassword: { a: 1 } })
+      expect(res.status).toBeLessThan(500)
+      expect(((await res.json()) as { success: boolean; message: string }).message).toBeTruthy()
+    })
+
+    it.each([
       ['a fault', '/__sandbox/fault', 'nope{'],
       ['a fault without a kind', '/__sandbox/fault', { path: '/app/version/get' }],
       ['a fault of an unknown kind', '/__sandbox/fault', { path: '/app/version/get', kind: 'explode' }],
@@ -139,6 +155,8 @@ describe('sandbox', () => {
       ['a version named by a number', '/__sandbox/version', { number: 5, name: 5 }],
       ['a patient message', '/__sandbox/hub/send', 'not json'],
       ['a history switch', '/__sandbox/hub/history', { enabled: 'yes' }],
+      ['a member sign-in that is not an object', '/__sandbox/member/session', 'null'],
+      ['a member sign-in end in broken JSON', '/__sandbox/member/end', '{"code":'],
     ])('answers 400 with a message for bad JSON to a control: %s', async (_, path, body) => {
       const res = await post(sb.url + path, body)
       expect(res.status).toBe(400)

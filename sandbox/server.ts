@@ -17,6 +17,7 @@ import { Hub } from './hub'
 import { recorder, mountControls, type ControlTarget, type LoggedRequest, type Fault } from './controls'
 import { boundedBody, hasBody } from './body'
 import { appFiles } from './appFiles'
+import { BadInput } from './envelope'
 
 // The app's default messaging key (its VITE_IM_APPKEY setting); the hub accepts only this one.
 export const DEFAULT_IM_APPKEY = 'SB-0f3c2a9d8e7b6a5c4d3e2f1a0b9c8d7e'
@@ -90,6 +91,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   // Malformed input is the caller's fault: a 400 with the reason, never a 500.
   app.onError((err, c) => {
     if (err instanceof URIError) return c.json({ success: false, code: 400, message: '地址中的编码不正确', data: null }, 400)
+    if (err instanceof BadInput) return c.json({ success: false, code: 400, message: err.message, data: null }, 400)
     console.error('[sandbox]', c.req.method, c.req.path, err)
     return c.json({ success: false, code: 500, message: '服务器内部错误', data: null }, 500)
   })
