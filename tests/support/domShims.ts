@@ -5,14 +5,26 @@
 if (typeof Node !== 'undefined') {
   const base = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName')
   if (base?.get && document.createElement('p') && base.get.call(document.createElement('p')) !== 'P') {
+    // the getter each node class answers with, found once per class: page tests read nodeName a lot
+    const own = new WeakMap<object, () => string>()
+    const getterOf = (proto: object): (() => string) => {
+      let found = own.get(proto)
+      if (found) return found
+      for (let p: object | null = proto; p && p !== Node.prototype; p = Object.getPrototypeOf(p)) {
+        const d = Object.getOwnPropertyDescriptor(p, 'nodeName')
+        if (d?.get) {
+          found = d.get as () => string
+          break
+        }
+      }
+      found ??= base.get as () => string
+      own.set(proto, found)
+      return found
+    }
     Object.defineProperty(Node.prototype, 'nodeName', {
       configurable: true,
       get(this: Node) {
-        for (let p = Object.getPrototypeOf(this); p && p !== Node.prototype; p = Object.getPrototypeOf(p)) {
-          const own = Object.getOwnPropertyDescriptor(p, 'nodeName')
-          if (own?.get) return own.get.call(this)
-        }
-        return base.get!.call(this)
+        return getterOf(Object.getPrototypeOf(this)).call(this)
       },
     })
   }
