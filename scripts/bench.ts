@@ -16,6 +16,7 @@ import type { AddressInfo } from 'node:net'
 import { chromium, type Browser, type Page } from '@playwright/test'
 import { createSandbox, type Sandbox } from '../sandbox/server'
 import { appFiles } from '../sandbox/appFiles'
+import { chatCases } from './benchChat'
 
 process.env.SANDBOX_QUIET = '1'
 
@@ -128,6 +129,12 @@ export const CASES: BenchCase[] = [
     },
   },
 ]
+
+CASES.push(...chatCases)
+
+// BENCH_ONLY=chat runs only the cases whose name holds that text
+const only = process.env.BENCH_ONLY
+if (only) CASES.splice(0, CASES.length, ...CASES.filter((c) => c.name.includes(only)))
 
 // ---- running ----
 

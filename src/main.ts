@@ -1,6 +1,6 @@
 import { createDoctorApp } from './app/boot'
 import { appConfig } from './app/routes'
-import { reLaunch, navigateTo, getCurrentPages, enableBrowserBack, settled, preloadPage } from './platform/navigation'
+import { reLaunch, navigateTo, navigateBack, startPullDownRefresh, getCurrentPages, enableBrowserBack, settled, preloadPage } from './platform/navigation'
 import { getStorageSync } from './platform/storage'
 import { globalData } from './app/globalData'
 import { onAppVisibility } from './platform/appLifecycle'
@@ -15,9 +15,12 @@ onAppVisibility(
   () => log.log('App Hide'),
 )
 
-// A handle for the browser console and browser tests: open a route as a page of the app would.
+// A handle for the browser console, browser tests and the bench: open a route as a page of the app
+// would, step back, pull the page in front down.
 ;(window as unknown as { __app: unknown }).__app = {
   navigateTo,
+  navigateBack: () => navigateBack(),
+  pullDown: () => startPullDownRefresh(),
   routes: () => getCurrentPages().map((p) => p.route),
 }
 
