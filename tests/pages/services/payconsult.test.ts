@@ -89,9 +89,8 @@ describe('the default offer page', () => {
   })
 
   it('a free doctor sees the tick on the first row, and an untouched save sends that row’s price', async () => {
-    app.fault(listReply([{ name: '自定义价格', price: 0 }, { name: '¥19/次', price: 19 }, { name: '¥29/次', price: 29 }]))
-    await openPay(() => expect(app.requests(LIST)).toHaveLength(1))
-    await new Promise((r) => setTimeout(r, 30))
+    app.fault(listReply([{ name: '自定义价格', price: 0 }, { name: '十九元', price: 19 }, { name: '二十九元', price: 29 }]))
+    await openPay(() => expect(priceTexts()[0]).toBe('十九元'))
     expect(customText()).toBe('')
     expect(tickedRow()).toBe(0)
     await save()
@@ -101,7 +100,8 @@ describe('the default offer page', () => {
   it('a list of one entry leaves the built-in rows, and a row without an entry selects its own price', async () => {
     app.fault(listReply([{ name: '自定义价格', price: 0 }]))
     await openPay(() => expect(app.requests(LIST)).toHaveLength(1))
-    await new Promise((r) => setTimeout(r, 30))
+    // nothing on the page changes with this reply: give it time to arrive
+    await new Promise((r) => setTimeout(r, 100))
     expect(priceTexts()).toEqual(['¥19/次', '¥29/次', '¥39/次', '¥49/次', '¥99/次', '¥149/次', '默认免费'])
     await app.click(rows('.payconsult__price')[3])
     expect(tickedRow()).toBe(3)

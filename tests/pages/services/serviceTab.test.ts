@@ -229,6 +229,8 @@ describe('setting the terms', () => {
 
   it('the steppers and the time sheet each save at once', async () => {
     await openTab()
+    expect(tab().querySelector('.service-tab__stepper--free .van-stepper__plus')?.getAttribute('aria-label')).toBe('增加免费咨询条数')
+    expect(tab().querySelector('.service-tab__stepper--paid .van-stepper__minus')?.getAttribute('aria-label')).toBe('减少付费咨询条数')
     await app.click('.service-tab__stepper--free .van-stepper__plus')
     await settledSaves(1)
     expect(saves()[0]).toMatchObject({ freeCount: 4, paidCount: 40 })
