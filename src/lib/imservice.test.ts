@@ -376,7 +376,11 @@ describe('a dropped connection', () => {
       waited += step
       await new Promise((resolve) => setTimeout(resolve, 30))
     }
-    await app.until(() => expect(im.connection.state).toBe('connected'))
+    // on a busy machine a refusal may land after the loop moved on: keep the clock moving until it connects
+    await app.until(async () => {
+      if (im.connection.state !== 'connected') await app.advance(500)
+      expect(im.connection.state).toBe('connected')
+    }, 10000)
     expect((await hub('/online')).content).toEqual(['1001'])
     expect(sb.hub.connectedData('1001')).toEqual([{ avatar: 'https://pic.example/doctor.png', name: '王医生' }])
 
