@@ -12,6 +12,8 @@ interface ImportMetaEnv {
   /** "hub" (default) or "goeasy" */
   readonly VITE_IM_TRANSPORT?: string
   readonly VITE_EMOJI_BASE?: string
+  readonly VITE_POSTER_BACKGROUND?: string
+  readonly VITE_POSTER_APP_ICON?: string
   readonly VITE_LOG_LEVEL?: string
   readonly VITE_VERSION_NAME?: string
   readonly VITE_VERSION_CODE?: string

@@ -61,6 +61,14 @@ export const config = {
   get emojiBase(): string {
     return trimSlash(env.VITE_EMOJI_BASE || `${origin()}/emoji`)
   },
+  /** the invitation poster's background picture; empty: the one the app carries */
+  get posterBackground(): string {
+    return env.VITE_POSTER_BACKGROUND || ''
+  },
+  /** the app icon at the poster's lower right; empty: the one the app carries */
+  get posterAppIcon(): string {
+    return env.VITE_POSTER_APP_ICON || ''
+  },
   get logLevel(): string {
     return env.VITE_LOG_LEVEL || ''
   },
