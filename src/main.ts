@@ -1,6 +1,6 @@
 import { createDoctorApp } from './app/boot'
 import { appConfig } from './app/routes'
-import { reLaunch, navigateTo, navigateBack, startPullDownRefresh, getCurrentPages, enableBrowserBack, settled, preloadPage } from './platform/navigation'
+import { reLaunch, navigateTo, navigateBack, startPullDownRefresh, getCurrentPages, enableBrowserBack, settled } from './platform/navigation'
 import { getStorageSync } from './platform/storage'
 import { globalData } from './app/globalData'
 import { onAppVisibility } from './platform/appLifecycle'
@@ -24,8 +24,13 @@ onAppVisibility(
   routes: () => getCurrentPages().map((p) => p.route),
 }
 
-// A signed-out start shows the chooser next: its chunk loads beside the entry page's, not after it.
-if (getStorageSync(globalData.uniLoginSessionKey) === undefined) void preloadPage('pages/loginVC/loginVC')
+// With nothing stored the entry page would only send the doctor on to the sign-in chooser, so a
+// signed-out start opens the chooser itself, one page and one chunk sooner. What is stored is
+// checked in full by the entry page.
+const SIGN_IN_CHOOSER = 'pages/loginVC/loginVC'
+const signedOut = getStorageSync(globalData.uniLoginSessionKey) === undefined
 
-// The launch screen stays up until the entry page has rendered.
-void reLaunch(appConfig.entryPage).then(settled).finally(() => document.getElementById('launch')?.remove())
+// The launch screen stays up until the first page has rendered.
+void reLaunch(signedOut ? SIGN_IN_CHOOSER : appConfig.entryPage)
+  .then(settled)
+  .finally(() => document.getElementById('launch')?.remove())

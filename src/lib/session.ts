@@ -18,6 +18,8 @@ const log = createLogger('lib/session')
 type Id = number | string
 
 export const TABS_ROUTE = 'pages/index/index'
+/** the body the tabs open on */
+const HOME_BODY_ROUTE = 'pages/home/home'
 
 /** What the sign-in stores under `uniLoginSessionKey`, and start-up reads back into `globalData.user`. */
 export interface StoredSession {
@@ -197,7 +199,8 @@ export async function signIn(req: SignInRequest): Promise<boolean> {
   const seq = sessionSeq
   const list = patientList(r.id)
   const record = getDoctor(r.id)
-  const tabs = preloadPage(TABS_ROUTE)
+  // the tab container and the home body it opens on load beside the requests, not after them
+  const tabs = Promise.all([preloadPage(TABS_ROUTE), preloadPage(HOME_BODY_ROUTE)])
   void record.then((o) => {
     if (seq !== sessionSeq) return
     if (o.ok && o.data && typeof o.data === 'object') applyProfile(o.data, false)
