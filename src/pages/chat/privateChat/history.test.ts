@@ -33,6 +33,12 @@ describe('merging pages', () => {
     expect(texts(mergeFirstPage([m(2, 'sent'), m(9, 'new')], shown))).toEqual(['sent', 'new', 'picture on its way', 'refused'])
   })
 
+  it('page 1 keeps the objects of messages already shown, so their rows stay as drawn', () => {
+    const kept = m(2, 'sent')
+    const rebuilt = mergeFirstPage([m(2, 'sent'), m(9, 'new')], [kept])
+    expect(rebuilt[0]).toBe(kept)
+  })
+
   it('a page newer than what is shown still goes in front: the store orders the pages', () => {
     expect(texts(mergeOlderPage([m(100, 'newer')], [m(1, 'older')]))).toEqual(['newer', 'older'])
   })

@@ -45,16 +45,24 @@ function localOnly(m: ImMessage): boolean {
 }
 
 /**
- * Page 1 rebuilds the list from the store. What the store can't hold yet (a picture on its way, a
- * message marked failed) stays, after the page.
+ * Page 1 rebuilds the list from the store. A message already shown keeps its object, so its row is
+ * not drawn again; what the store can't hold yet (a picture on its way, a message marked failed)
+ * stays, after the page.
  */
 export function mergeFirstPage(page: readonly ImMessage[], shown: readonly ImMessage[]): ImMessage[] {
+  const byId = new Map<string, ImMessage>()
+  const byContent = new Map<string, ImMessage>()
+  for (const m of shown) {
+    if (m.messageId) byId.set(String(m.messageId), m)
+    byContent.set(contentKey(m), m)
+  }
   const seen = new Seen()
   const out: ImMessage[] = []
   for (const m of page) {
     if (seen.has(m)) continue
     seen.add(m)
-    out.push(m)
+    const same = (m.messageId ? byId.get(String(m.messageId)) : undefined) ?? byContent.get(contentKey(m))
+    out.push(same && same.status === 'success' ? same : m)
   }
   for (const m of shown) if (localOnly(m) && !seen.has(m)) out.push(m)
   return out
