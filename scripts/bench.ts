@@ -17,6 +17,7 @@ import { chromium, type Browser, type Page } from '@playwright/test'
 import { createSandbox, type Sandbox } from '../sandbox/server'
 import { appFiles } from '../sandbox/appFiles'
 import { chatCases } from './benchChat'
+import { patientCases } from './benchPatients'
 
 process.env.SANDBOX_QUIET = '1'
 
@@ -131,6 +132,7 @@ export const CASES: BenchCase[] = [
 ]
 
 CASES.push(...chatCases)
+CASES.push(...patientCases)
 
 // BENCH_ONLY=chat runs only the cases whose name holds that text
 const only = process.env.BENCH_ONLY
