@@ -32,6 +32,24 @@ describe('sandbox controls off', () => {
     }
   })
 
+  it('answers none of the controls any area registers', async () => {
+    const on = await createSandbox()
+    const off = await createSandbox({ controls: false })
+    try {
+      const controls = [...new Set(on.app.routes.filter((r) => r.path.startsWith('/__sandbox/') && r.method !== 'ALL').map((r) => `${r.method} ${r.path}`))]
+      expect(controls.length).toBeGreaterThan(10)
+      for (const c of controls) {
+        const [method, path] = c.split(' ')
+        const res = await fetch(off.url + path.replace(/:\w+/g, 'x'), { method, headers: { 'content-type': 'application/json' }, body: method === 'GET' ? undefined : '{}' })
+        expect(res.status, c).toBe(404)
+      }
+      expect(off.app.routes.some((r) => r.path.startsWith('/__sandbox/') && r.method !== 'ALL')).toBe(false)
+    } finally {
+      await on.close()
+      await off.close()
+    }
+  })
+
   it('keeps no request log and applies no fault', async () => {
     const sb = await createSandbox({ controls: false })
     try {
