@@ -2,7 +2,6 @@ import { createDoctorApp } from './app/boot'
 import { appConfig } from './app/routes'
 import { reLaunch, navigateTo, navigateBack, startPullDownRefresh, getCurrentPages, enableBrowserBack, settled } from './platform/navigation'
 import { getStorageSync } from './platform/storage'
-import { globalData } from './app/globalData'
 import { onAppVisibility } from './platform/appLifecycle'
 import { createLogger } from './platform/log'
 
@@ -28,7 +27,8 @@ onAppVisibility(
 // signed-out start opens the chooser itself, one page and one chunk sooner. What is stored is
 // checked in full by the entry page.
 const SIGN_IN_CHOOSER = 'pages/loginVC/loginVC'
-const signedOut = getStorageSync(globalData.uniLoginSessionKey) === undefined
+// (the key is globalData.uniLoginSessionKey, named here so the entry does not carry that module)
+const signedOut = getStorageSync('uniLoginSessionKey') === undefined
 
 // The launch screen stays up until the first page has rendered.
 void reLaunch(signedOut ? SIGN_IN_CHOOSER : appConfig.entryPage)
