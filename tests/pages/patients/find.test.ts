@@ -1,4 +1,4 @@
-import { describe, it, expect } from 'vitest'
+import { describe, it, expect, vi } from 'vitest'
 import { useAppPerTest, type Harness } from '../../support/harness'
 import { emit } from '@/platform/events'
 import * as nav from '@/platform/navigation'
@@ -39,6 +39,26 @@ describe('patients tab', () => {
     expect(index()).not.toContain('E')
     expect(anchors().slice(0, 2)).toEqual(['A', 'B'])
     expect(names().slice(0, 3)).toEqual(['艾晓琳', '白建国', '陈思远'])
+  })
+
+  it('draws only the rows near the screen among 5,000 patients, and the letter index jumps to its heading', async () => {
+    const { patients, doctorPatients } = app.sandbox.state
+    for (let i = 0; i < 5000; i++) {
+      patients.push({ ...patients[0], openId: `b-${i}`, name: '艾白陈邓张'[i % 5] + '某' + i })
+      doctorPatients.push({ doctorId: 1001, openId: `b-${i}`, patientInBlacklist: 0, createTime: '2026-01-05 09:30:00' })
+    }
+    await openTab()
+    await listShown()
+    const list = app.page().querySelector<HTMLElement>('.letter-list')!
+    const height = parseInt(list.style.height)
+    expect(height).toBe(5030 * 60 + index().length * 32)
+    expect(app.page().querySelectorAll('.letter-list__row').length).toBeLessThan(60)
+    const scrolled: number[] = []
+    const spy = vi.spyOn(nav, 'pageScrollTo').mockImplementation((o) => void scrolled.push(o.scrollTop))
+    await app.click([...app.page().querySelectorAll<HTMLElement>('.letter-index__item')].find((b) => b.textContent?.trim() === 'Z')!)
+    spy.mockRestore()
+    // Z is the last heading: 张伟, 周婉清 and the thousand 张某 under it; it comes to rest under the bar
+    expect(scrolled).toEqual([height - (32 + 1002 * 60) - 44])
   })
 
   it('puts a patient whose name starts with no letter under # after Z, reachable by search too', async () => {
