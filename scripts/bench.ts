@@ -9,6 +9,7 @@
 //   npm run bench -- --no-build      measure the dist/ already built
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
+import { loadavg, cpus } from 'node:os'
 import { fileURLToPath } from 'node:url'
 import { createAdaptorServer } from '@hono/node-server'
 import type { Server } from 'node:http'
@@ -217,7 +218,9 @@ async function main(): Promise<void> {
     await sandbox.close()
   }
 
-  console.log(`\nChromium, CPU ${CPU_SLOWDOWN}x slower, ${VIEWPORT.width}x${VIEWPORT.height}, empty cache, ${RUNS} rounds (median, min-max; ratios: median of the rounds' ratios)`)
+  // Figures swing with what else the machine runs: say how busy it was.
+  console.log(`\nmachine: load average ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`)
+  console.log(`Chromium, CPU ${CPU_SLOWDOWN}x slower, ${VIEWPORT.width}x${VIEWPORT.height}, empty cache, ${RUNS} rounds (median, min-max; ratios: median of the rounds' ratios)`)
   for (const c of CASES) {
     const t = times.get(c.name)!
     const m = median(t)
