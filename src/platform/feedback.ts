@@ -123,6 +123,7 @@ export interface ModalOptions {
 }
 export interface ModalAnswer {
   confirm: boolean
+  /** the cancel button itself was tapped; false when the back key took the modal down */
   cancel: boolean
 }
 
@@ -140,13 +141,14 @@ export function showModal(opts: ModalOptions): Promise<ModalAnswer> {
   record({ kind: 'modal', title: opts.title ?? '', content: opts.content ?? '', confirmText, cancelText, showCancel })
   return new Promise((resolve) => {
     let done = false
-    // the back key closes it as a cancel, and goes no further
+    // the back key closes it, answering neither button (as a phone tells the two apart), and goes
+    // no further: a cancel button that goes on ("下一步") must not run from a back press
     const offBack = addBackDismisser(() => {
       closeDialog()
-      finish(false)
+      finish(false, false)
       return true
     })
-    const finish = (confirm: boolean) => {
+    const finish = (confirm: boolean, cancel = !confirm) => {
       if (done) return
       done = true
       offBack()
@@ -154,7 +156,7 @@ export function showModal(opts: ModalOptions): Promise<ModalAnswer> {
         pendingModal = null
         pendingModalOffBack = null
       }
-      resolve(answer(confirm))
+      resolve(answer(confirm, cancel))
     }
     pendingModal = finish
     pendingModalOffBack = offBack
@@ -173,9 +175,9 @@ export function showModal(opts: ModalOptions): Promise<ModalAnswer> {
     )
   })
 }
-function answer(confirm: boolean): ModalAnswer {
+function answer(confirm: boolean, cancel: boolean): ModalAnswer {
   record({ kind: 'modalAnswer', confirm })
-  return { confirm, cancel: !confirm }
+  return { confirm, cancel }
 }
 /** Tests: take every dialog down without answering it. */
 export function closeModals(): void {

@@ -277,7 +277,7 @@ describe('browser back over an overlay', () => {
   }
 
   it.each([
-    ['a modal, answering it as cancelled', () => fb.showModal({ title: '提示', content: '确认删除？' }), { confirm: false, cancel: true }],
+    ['a modal, answering neither button', () => fb.showModal({ title: '提示', content: '确认删除？' }), { confirm: false, cancel: false }],
     ['an action sheet, as cancelled', () => fb.showActionSheet({ itemList: ['拍照', '相册'] }), { ok: false }],
     ['a picture preview', async () => previewImage({ urls: ['http://127.0.0.1/a.png'] }), undefined],
   ])('closes %s and stays on the page; the next back steps back', async (_, open, answer) => {

@@ -190,6 +190,21 @@ describe('certification step 1', () => {
     expect(JSON.parse(app.top()!.query.param).salesmanPhone).toBe('')
   })
 
+  it('the back key on 邀请码不存在 only closes it: no step 2, the salesman number stays', async () => {
+    await openStep1()
+    await fill({ salesman: '13911112222' })
+    await next()
+    await app.until(() => expect(app.modals()).toHaveLength(1))
+    // false: the back key was taken by the dialog, no page stepped back
+    expect(await nav.pressBack()).toBe(false)
+    await app.flush()
+    expect(app.routes().at(-1)).toBe(STEP1)
+    expect((app.page().querySelector('.cert__salesman') as HTMLInputElement).value).toBe('13911112222')
+    await next()
+    await app.until(() => expect(app.modals()).toHaveLength(2))
+    expect(app.requests(SMS)).toHaveLength(2)
+  })
+
   it('a refused SMS request shows its message and opens no code popup', async () => {
     await openStep1()
     await fill({ salesman: DEMO_SALESMAN.mobile })
