@@ -225,9 +225,10 @@ async function main(): Promise<void> {
     const t = times.get(c.name)!
     const m = median(t)
     let line = `  ${c.name.padEnd(44)} ${m.toFixed(0).padStart(6)} ms  (${Math.min(...t).toFixed(0)}-${Math.max(...t).toFixed(0)})`
-    if (c.floor) {
+    // (a floor left out by BENCH_ONLY prints no ratio)
+    const floorTimes = c.floor ? times.get(c.floor) : undefined
+    if (c.floor && floorTimes) {
       // each round's pair ran back to back, so the median of the pairs' ratios shrugs off a busy moment
-      const floorTimes = times.get(c.floor)!
       const ratio = median(t.map((x, i) => x / floorTimes[i]))
       line += `  ${ratio.toFixed(2)}x the floor`
       if (c.target?.ratio) line += ` (target ${c.target.ratio}x: ${ratio <= c.target.ratio ? 'met' : 'missed'})`
