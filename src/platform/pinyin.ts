@@ -21,13 +21,18 @@ function converter(pinyin: typeof PinyinFn): PinyinConverter {
   const initials = new Map<string, string>()
   return {
     initial(name) {
-      const first = [...String(name ?? '').trimStart()][0] ?? ''
-      if (LATIN.test(first)) return first.toUpperCase()
-      if (!HAN.test(first)) return '#'
+      const text = String(name ?? '').trimStart()
+      if (!text) return '#'
+      // the first character, a surrogate pair included
+      const first = (text.codePointAt(0) ?? 0) > 0xffff ? text.slice(0, 2) : text[0]
       let letter = initials.get(first)
       if (letter === undefined) {
-        const p = pinyin(first, { pattern: 'first', toneType: 'none', mode: 'surname', surname: 'head' })
-        letter = /^[a-z]$/i.test(p) ? p.toUpperCase() : '#'
+        if (LATIN.test(first)) letter = first.toUpperCase()
+        else if (!HAN.test(first)) letter = '#'
+        else {
+          const p = pinyin(first, { pattern: 'first', toneType: 'none', mode: 'surname', surname: 'head' })
+          letter = /^[a-z]$/i.test(p) ? p.toUpperCase() : '#'
+        }
         initials.set(first, letter)
       }
       return letter

@@ -11,6 +11,7 @@ export interface PatientLetterGroup {
 
 export const OTHER = '#'
 const ORDER = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ', OTHER]
+const LETTERS = new Set(ORDER)
 
 /**
  * Groups the rows by the initial `initial` gives for each name, in letter order, each group in the
@@ -21,7 +22,7 @@ export function getPingyinList(rows: DoctorPatient[], initial: (name: string) =>
   for (const row of rows) {
     const p = row as LetteredPatient
     const letter = initial(String(row.name ?? ''))
-    p.pinyin = ORDER.includes(letter) ? letter : OTHER
+    p.pinyin = LETTERS.has(letter) ? letter : OTHER
     let list = byLetter.get(p.pinyin)
     if (!list) byLetter.set(p.pinyin, (list = []))
     list.push(p)
