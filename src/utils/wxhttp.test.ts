@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import { useAppPerTest, type Harness } from '../../tests/support/harness'
 import { type Sandbox } from '../../sandbox/server'
-import wxhttp, { NETWORK_TEXT } from './wxhttp'
+import wxhttp, { NETWORK_TEXT, loggedUrl } from './wxhttp'
 import { UploadFile } from './uploadImage'
 import { registerFile } from '@/platform/files'
 import { setStorageSync } from '@/platform/storage'
@@ -75,6 +75,18 @@ describe('requests', () => {
     expect(await wxhttp.put('/app/x', {})).toBeUndefined()
     expect(app.toasts()).toHaveLength(1)
     expect(app.toasts()[0]).toBe(NETWORK_TEXT)
+  })
+})
+
+describe('logged addresses', () => {
+  it.each([
+    ['/rpc/doctorPatient/patientList?doctorId=1001&name=%E5%BC%A0%E4%B8%89', '/rpc/doctorPatient/patientList?doctorId=1001&name=…'],
+    ['/rpc/patient/get?openId=p-0001', '/rpc/patient/get?openId=p-0001'],
+    ['/rpc/doctorSchedule/list/1001?startDate=2026-12-01&endDate=2026-12-31', '/rpc/doctorSchedule/list/1001?startDate=2026-12-01&endDate=2026-12-31'],
+    ['/app/sms/generate?mobile=13800000001&msgType=1', '/app/sms/generate?mobile=…&msgType=1'],
+    ['/app/doctor/select', '/app/doctor/select'],
+  ])('%s is logged as %s', (url, logged) => {
+    expect(loggedUrl(url)).toBe(logged)
   })
 })
 

@@ -95,6 +95,25 @@ function call<T>(method: http.HttpMethod, path: string, data?: unknown): Promise
   return send<T>(method, path, data)
 }
 
+// Query values in a logged address: ids, paging and dates stay readable; anything else (a searched
+// patient name, a phone number) is left out, so the log carries no patient data.
+const LOGGABLE_QUERY_KEY = /(id|num|size|date|time|type|status)$/i
+export function loggedUrl(url: string): string {
+  const at = url.indexOf('?')
+  if (at < 0) return url
+  const query = url
+    .slice(at + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=')
+      if (eq < 0) return pair
+      const key = pair.slice(0, eq)
+      return LOGGABLE_QUERY_KEY.test(key) ? pair : `${key}=…`
+    })
+    .join('&')
+  return `${url.slice(0, at)}?${query}`
+}
+
 async function callOnce<T>(method: http.HttpMethod, path: string, data: unknown, opts: SendOptions): Promise<HttpReply<T> | undefined> {
   const url = globalData.serverHost + path
   const res = await http.request<T>({
@@ -105,11 +124,11 @@ async function callOnce<T>(method: http.HttpMethod, path: string, data: unknown,
     timeout: appConfig.networkTimeout.request,
   })
   if (!res.ok) {
-    log.warn('调用接口' + url + '失败：', res.errMsg)
+    log.warn('调用接口' + loggedUrl(url) + '失败：', res.errMsg)
     if (!opts.quiet) await failToast()
     return undefined
   }
-  log.debug('调用接口' + url + '获取服务器结果为：', opts.summary ? safeSummary(opts.summary, res.data) : res.data)
+  log.debug('调用接口' + loggedUrl(url) + '获取服务器结果为：', opts.summary ? safeSummary(opts.summary, res.data) : res.data)
   return { statusCode: res.statusCode, data: res.data, header: res.header }
 }
 
