@@ -524,6 +524,10 @@ const history = {
   start() {
     if (this.enabled || typeof window === 'undefined' || !window.history?.pushState) return
     this.enabled = true
+    // The pages keep their own scroll (saved on hide, put back on show); the browser's restoring
+    // would scroll the page in front to the top on every back press, also one that only closes a
+    // picker or panel.
+    if ('scrollRestoration' in window.history) window.history.scrollRestoration = 'manual'
     window.history.pushState({ appGuard: true }, '')
     window.addEventListener('popstate', () => {
       if (this.leaving) return

@@ -1,6 +1,6 @@
 // The runtime a phone gives the pages: one page per tap, the back key closing overlays first,
 // controls found by what they do, one blue.
-import { test, expect, currentRoute, front, launch } from './fixtures'
+import { test, expect, currentRoute, front, launch, openRoute, signInWithPassword } from './fixtures'
 
 const APP_BLUE = 'rgb(97, 141, 255)'
 
@@ -85,5 +85,25 @@ test('the sign-in form and the tab bar are found by role and name, and work from
   await expect(bar.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true')
   await expect(front(app).getByRole('button', { name: '设置' })).toBeVisible()
   await expect(front(app).locator('.nav-bar')).toHaveCSS('background-color', APP_BLUE)
+  expect(consoleErrors).toEqual([])
+})
+
+test('the browser back that closes a picker leaves the page scrolled where it was', async ({ app, sandbox, consoleErrors }) => {
+  await launch(app, sandbox.url)
+  await signInWithPassword(app, 'doctor', '13800000001', 'abc12345')
+  await expect.poll(() => currentRoute(app)).toBe('pages/index/index')
+  await openRoute(app, 'pages/waitinglistvue/editschedulvue?chooseindex=0')
+  await expect.poll(() => currentRoute(app)).toBe('pages/waitinglistvue/editschedulvue')
+  await app.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+  const scrolled = await app.evaluate(() => window.scrollY)
+  expect(scrolled).toBeGreaterThan(0)
+
+  await front(app).getByText('每班可预约人数', { exact: true }).click()
+  const picker = app.locator('.van-picker')
+  await expect(picker).toBeVisible()
+  await app.goBack()
+  await expect(picker).toBeHidden()
+  expect(await currentRoute(app)).toBe('pages/waitinglistvue/editschedulvue')
+  expect(await app.evaluate(() => window.scrollY)).toBe(scrolled)
   expect(consoleErrors).toEqual([])
 })
