@@ -362,9 +362,12 @@ describe('the 资料 tab', () => {
   })
 
   it.each([
-    ['更多', 'pages/chat/setParentInfo/setParentInfo', { patientInBlacklist: '1', parentId: 'p-0001' }],
-  ])('%s opens patient settings with the flag the chat was given', async (_, route, query) => {
-    await openChat(P1, { query: { patientInBlacklist: '1' } })
+    ['1', { patientInBlacklist: '1' }],
+    ['no', {}],
+  ])('更多 opens patient settings with %s flag, as the chat was given it', async (flag, given) => {
+    const route = 'pages/chat/setParentInfo/setParentInfo'
+    const query = { patientInBlacklist: flag === 'no' ? '' : flag, parentId: 'p-0001' }
+    await openChat(P1, { query: given })
     nav.tapNavButton(app.top())
     await app.until(() => expect(app.routes().at(-1)).toBe(route))
     expect(app.top()!.query).toEqual(query)
