@@ -135,9 +135,9 @@ export const CASES: BenchCase[] = [
 CASES.push(...chatCases)
 CASES.push(...patientCases)
 
-// BENCH_ONLY=chat runs only the cases whose name holds that text
-const only = process.env.BENCH_ONLY
-if (only) CASES.splice(0, CASES.length, ...CASES.filter((c) => c.name.includes(only)))
+// BENCH_ONLY=chat runs only the cases whose name holds that text; `a|b` holds either
+const only = process.env.BENCH_ONLY?.split('|').filter(Boolean)
+if (only?.length) CASES.splice(0, CASES.length, ...CASES.filter((c) => only.some((o) => c.name.includes(o))))
 
 // ---- running ----
 

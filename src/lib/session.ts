@@ -11,6 +11,7 @@ import { getStorage, setStorage, removeStorage, type StoreResult } from '@/platf
 import { showToast, showLoading, hideLoading } from '@/platform/feedback'
 import { preloadPage, reLaunch } from '@/platform/navigation'
 import { createLogger } from '@/platform/log'
+import * as clock from '@/platform/clock'
 import { isEmpty } from '@/utils/MdataTool'
 
 const log = createLogger('lib/session')
@@ -171,6 +172,14 @@ export async function restoreSession(): Promise<boolean> {
 
 // ---- sign-in ----
 
+/**
+ * Fetches the tab container and the home body the sign-in opens on, while the form is shown, so
+ * the road after "登录" only has to draw them. A failed fetch is left to the road's own loading.
+ */
+export function prefetchTabs(): Promise<void> {
+  return Promise.all([preloadPage(TABS_ROUTE), preloadPage(HOME_BODY_ROUTE)]).then(() => undefined)
+}
+
 export interface SignInRequest {
   /** the number typed; stored for the next form's prefill */
   telephone: string
@@ -180,8 +189,9 @@ export interface SignInRequest {
 
 /**
  * The sign-in road, from the tap on "登录" to the tabs. Shows its own texts; resolves true once
- * the tabs open. After "登入成功" the record, the patient list, the connection and the tabs' chunk
- * are all asked for at once; when the list then fails, the stored sign-in is taken back, so
+ * the tabs open. After "登入成功" the record and the patient list are asked for at once (the tabs'
+ * chunks were fetched while the form was shown); the messaging connection starts once the tabs
+ * are drawn. When the list fails, the stored sign-in is taken back, so
  * "登录失败" stays true on the next start.
  */
 export async function signIn(req: SignInRequest): Promise<boolean> {
@@ -200,7 +210,7 @@ export async function signIn(req: SignInRequest): Promise<boolean> {
   const list = patientList(r.id)
   const record = getDoctor(r.id)
   // the tab container and the home body it opens on load beside the requests, not after them
-  const tabs = Promise.all([preloadPage(TABS_ROUTE), preloadPage(HOME_BODY_ROUTE)])
+  const tabs = prefetchTabs()
   void record.then((o) => {
     if (seq !== sessionSeq) return
     if (o.ok && o.data && typeof o.data === 'object') applyProfile(o.data, false)
@@ -221,7 +231,6 @@ export async function signIn(req: SignInRequest): Promise<boolean> {
   copyIntoUser(sessionOf(r))
   const im = replaceImService()
   im.login1(r.id, String(r.realName ?? ''), String(r.avatar ?? ''))
-  void im.connectIM()
 
   const listOutcome = await list
   if (seq !== sessionSeq) return false
@@ -233,11 +242,16 @@ export async function signIn(req: SignInRequest): Promise<boolean> {
     await showToast({ title: !listOutcome.ok && listOutcome.network ? NETWORK_TEXT : '登录失败', icon: 'none' })
     return false
   }
-  // the connection began with no contacts: it gets them now
   im.initialContacts()
   await tabs
   if (seq !== sessionSeq) return false
-  return reLaunch(TABS_ROUTE)
+  const opened = await reLaunch(TABS_ROUTE)
+  // The connection's set-up would share the main thread with the tabs' first frame: it starts
+  // right after that frame. The home tab builds its list again once it is connected.
+  clock.afterNextFrame(() => {
+    if (seq === sessionSeq && globalData.imService === im) void im.connectIM()
+  })
+  return opened
 }
 
 function sessionOf(r: LoginResult): StoredSession {

@@ -75,3 +75,13 @@ export function advance(ms: number): void {
 export function setTime(ms: number): void {
   virtualNow = ms
 }
+
+/**
+ * Runs `fn` once the browser has drawn the next frame: for work that must not hold up what is
+ * about to be shown. A frame is not time, so the virtual clock does not hold it back.
+ */
+export function afterNextFrame(fn: () => void): void {
+  const later = () => void globalThis.setTimeout(fn, 0)
+  if (typeof globalThis.requestAnimationFrame === 'function') globalThis.requestAnimationFrame(later)
+  else later()
+}

@@ -41,7 +41,8 @@ const bar = () => app!.page().querySelector('.im-connection-bar')
 describe('the messaging connection on the tabs', () => {
   it('shows 消息服务连接失败 once the hosted service has not answered in time', async () => {
     await signIn(false)
-    expect(standIn.calls.find((c) => c.method === 'connect')?.options).toMatchObject({ id: String(certified.id), data: { name: certified.realName, avatar: certified.avatar } })
+    // the connection starts once the tabs are drawn
+    await app!.until(() => expect(standIn.calls.find((c) => c.method === 'connect')?.options).toMatchObject({ id: String(certified.id), data: { name: certified.realName, avatar: certified.avatar } }))
     expect(bar()).toBeNull()
     await app!.advance(CONNECT_TIMEOUT_MS)
     await app!.until(() => expect(bar()?.textContent).toContain('消息服务连接失败'))
