@@ -20,3 +20,21 @@ test('a signed-out start draws the chooser without the session and messaging mod
   expect(encodings.get(css)).toMatch(/^(br|gzip)$/)
   expect(consoleErrors).toEqual([])
 })
+
+test('the styles announced for the start are fetched once: the page takes the preloaded copy', async ({ app, sandbox }) => {
+  const fetched = new Map<string, number>()
+  const warnings: string[] = []
+  app.on('request', (r) => {
+    const path = new URL(r.url()).pathname
+    if (path.endsWith('.css')) fetched.set(path, (fetched.get(path) ?? 0) + 1)
+  })
+  app.on('console', (m) => {
+    if (m.type() === 'warning') warnings.push(m.text())
+  })
+  await launch(app, sandbox.url)
+  await expect.poll(() => currentRoute(app)).toBe('pages/loginVC/loginVC')
+  await expect(app.getByText('医生登录', { exact: true })).toBeVisible()
+  await expect.poll(() => fetched.size).toBeGreaterThan(1)
+  expect([...fetched].filter(([, n]) => n > 1)).toEqual([])
+  expect(warnings.filter((w) => /credentials mode/i.test(w))).toEqual([])
+})
