@@ -16,6 +16,10 @@ export interface ScheduleWeekRow {
   evening: boolean
 }
 
+export const NOTE_HINT = '备注例如:一号楼三楼内科5诊室(医院本部)'
+export const EXPLAIN =
+  '医生在排班表内勾选出出诊时间，选择每班可预约人数，自定义设置价格。设置完成后，患者可以在医生工作室预约挂号页面同步查看排班信息。'
+
 const LABELS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日']
 
 /** The label by the row's position, Monday first. */
