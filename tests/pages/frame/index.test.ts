@@ -6,11 +6,11 @@ import { emit, listenerCount } from '@/platform/events'
 import * as nav from '@/platform/navigation'
 import { pageLoaders } from '@/app/pages'
 import { replaceImService } from '@/lib/imservice'
-import homeIcon from '@/pages/index/tabbar/home.svg'
-import homeCurIcon from '@/pages/index/tabbar/home_cur.svg'
-import findIcon from '@/pages/index/tabbar/find.svg'
-import myIcon from '@/pages/index/tabbar/my.svg'
-import myCurIcon from '@/pages/index/tabbar/my_cur.svg'
+import homeIcon from '@/pages/index/tabbar/home.svg?raw'
+import homeCurIcon from '@/pages/index/tabbar/home_cur.svg?raw'
+import findIcon from '@/pages/index/tabbar/find.svg?raw'
+import myIcon from '@/pages/index/tabbar/my.svg?raw'
+import myCurIcon from '@/pages/index/tabbar/my_cur.svg?raw'
 import defaultAvatar from '@/static/my/avatar.svg'
 
 const INVITE = '开启您的线上诊室\n解锁更多功能'
@@ -59,7 +59,9 @@ async function switchTo(tab: Tab): Promise<Element> {
   return bodyShown(tab)
 }
 
-const icons = () => [...app!.page().querySelectorAll('.tab-bar__icon')].map((i) => i.getAttribute('src'))
+const icons = () => [...app!.page().querySelectorAll('.tab-bar__icon')].map((i) => i.innerHTML)
+/** an icon's SVG text as the DOM gives it back once drawn inline */
+const drawn = (raw: string) => Object.assign(document.createElement('span'), { innerHTML: raw }).innerHTML
 const currentLabel = () => app!.page().querySelector('.tab-bar__item--cur')?.textContent?.trim()
 const gate = () => app!.page().querySelector('.approve-popup')
 const gateTitle = () => app!.page().querySelector('.approve-popup__title')?.textContent
@@ -81,14 +83,14 @@ describe('tab container', () => {
     expect(labels).toEqual(['首页', '患者', '我的'])
     expect(currentLabel()).toBe('首页')
     expect(app!.page().querySelector('.find-body, .my-body, .study-body')).toBeNull()
-    expect(icons()).toEqual([homeCurIcon, findIcon, myIcon])
+    expect(icons()).toEqual([homeCurIcon, findIcon, myIcon].map(drawn))
     expect(selects()).toEqual([])
   })
 
   it('draws the current button with its "_cur" icon', async () => {
     await openContainer(certified)
     await switchTo('my')
-    expect(icons()).toEqual([homeIcon, findIcon, myCurIcon])
+    expect(icons()).toEqual([homeIcon, findIcon, myCurIcon].map(drawn))
     expect(currentLabel()).toBe('我的')
     await cardOf('王建国')
   })
