@@ -47,7 +47,7 @@ describe('route table', () => {
     expect(findRoute(path)?.button).toEqual(button)
   })
 
-  it('draws the three button styles as specified', () => {
+  it('draws the three navigation-bar button styles', () => {
     expect(buttonStyles[1]).toEqual({ fontSize: '16px', color: '#FFFFFF', width: 'auto' })
     expect(buttonStyles[2]).toMatchObject({ fontSize: '15px', pressedColor: '#eee', align: 'right' })
     expect(buttonStyles[3]).toMatchObject({ fontSize: '12px', pressedColor: '#eee', align: 'right' })

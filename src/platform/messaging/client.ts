@@ -3,6 +3,7 @@
 // A dropped socket comes back by itself: the client reconnects with a capped back-off, signs in
 // again as the same user with the same data and subscribes its groups again. A heartbeat notices a
 // socket that died without a close (a phone that changed networks) within about 30 s.
+import { MessagingHandlers } from './handlers'
 import { openSocket, SOCKET_CONNECTING, SOCKET_OPEN, type SocketLike } from '../socket'
 import { uploadFile } from './upload'
 import * as clock from '../clock'
@@ -101,7 +102,7 @@ function requireBlob(file: unknown): Blob {
 }
 
 class HubClient implements MessagingClient {
-  private readonly handlers = new Map<MessagingEvent, Set<(data: never) => void>>()
+  private readonly handlers = new MessagingHandlers()
   private readonly pending = new Map<number, Pending>()
   private socket: SocketLike | null = null
   private outbox: string[] = []
@@ -135,26 +136,15 @@ class HubClient implements MessagingClient {
   }
 
   on<K extends MessagingEvent>(event: K, handler: MessagingHandler<K>): void {
-    let set = this.handlers.get(event)
-    if (!set) this.handlers.set(event, (set = new Set()))
-    set.add(handler as (data: never) => void)
+    this.handlers.on(event, handler)
   }
 
   off<K extends MessagingEvent>(event: K, handler: MessagingHandler<K>): void {
-    this.handlers.get(event)?.delete(handler as (data: never) => void)
+    this.handlers.off(event, handler)
   }
 
   private emit<K extends MessagingEvent>(event: K, data: MessagingEvents[K]): void {
-    for (const handler of [...(this.handlers.get(event) ?? [])]) {
-      try {
-        ;(handler as MessagingHandler<K>)(data)
-      } catch (e) {
-        // One broken handler must not keep the others from hearing the event; still surface it.
-        queueMicrotask(() => {
-          throw e
-        })
-      }
-    }
+    this.handlers.emit(event, data)
   }
 
   connect(options: ConnectOptions): Promise<MessagingReply<string>> {

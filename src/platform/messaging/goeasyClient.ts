@@ -3,6 +3,7 @@
 // connects. Its callbacks become the interface's promises; its error codes and texts reach the
 // caller unchanged. The library reconnects by itself; its connect progress and success callbacks
 // (the only connection signals it gives) become DISCONNECTED, CONNECTING and CONNECTED.
+import { MessagingHandlers } from './handlers'
 import * as clock from '../clock'
 import {
   MessagingErrorCode as Code,
@@ -105,7 +106,7 @@ function conversationFromLib(c: GoEasyConversation): ImConversation {
 }
 
 class GoEasyClient implements MessagingClient {
-  private readonly handlers = new Map<MessagingEvent, Set<(data: never) => void>>()
+  private readonly handlers = new MessagingHandlers()
   private lib: GoEasyLib | null = null
   private userId = ''
   /** idle, connecting (first connect), connected, reconnecting (the library is getting it back), closed */
@@ -117,25 +118,15 @@ class GoEasyClient implements MessagingClient {
   constructor(private readonly opts: GoEasyClientOptions) {}
 
   on<K extends MessagingEvent>(event: K, handler: MessagingHandler<K>): void {
-    let set = this.handlers.get(event)
-    if (!set) this.handlers.set(event, (set = new Set()))
-    set.add(handler as (data: never) => void)
+    this.handlers.on(event, handler)
   }
 
   off<K extends MessagingEvent>(event: K, handler: MessagingHandler<K>): void {
-    this.handlers.get(event)?.delete(handler as (data: never) => void)
+    this.handlers.off(event, handler)
   }
 
   private emit<K extends MessagingEvent>(event: K, data: MessagingEvents[K]): void {
-    for (const handler of [...(this.handlers.get(event) ?? [])]) {
-      try {
-        ;(handler as MessagingHandler<K>)(data)
-      } catch (e) {
-        queueMicrotask(() => {
-          throw e
-        })
-      }
-    }
+    this.handlers.emit(event, data)
   }
 
   connect(options: ConnectOptions): Promise<MessagingReply<string>> {
