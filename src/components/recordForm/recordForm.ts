@@ -4,6 +4,7 @@
 import { computed, onUnmounted, ref } from 'vue'
 import { chooseImage } from '@/platform/media'
 import { releaseFile } from '@/platform/files'
+import { showLoading, hideLoading, showToast } from '@/platform/feedback'
 import wxhttp from '@/utils/wxhttp'
 
 export const MAX_PICTURES = 5
@@ -61,7 +62,23 @@ export function useRecordForm() {
     return addresses as string[]
   }
 
-  return { visitTime, text, pictures, remaining, count, setStored, addPictures, removePicture, pictureAddresses }
+  /**
+   * What both pages do before they send: the diagnosis is required, and the pictures are uploaded
+   * under the loading indicator, which stays up for the page's own request (the page takes it down).
+   * Nothing when the form can't be sent yet.
+   */
+  async function readyToSend(): Promise<string[] | undefined> {
+    if (text.value === '') {
+      void showToast({ title: '请输入诊断内容', icon: 'none' })
+      return undefined
+    }
+    if (pictures.value.length > 0) showLoading({ title: '' })
+    const addresses = await pictureAddresses()
+    if (!addresses) hideLoading()
+    return addresses
+  }
+
+  return { visitTime, text, pictures, remaining, count, setStored, addPictures, removePicture, pictureAddresses, readyToSend }
 }
 
 export type RecordForm = ReturnType<typeof useRecordForm>
