@@ -357,6 +357,13 @@ function hubControls(t: ControlTarget): Hono {
     hub.refuseConnections({ count: body.count as number | undefined, ms: body.ms as number | undefined })
     return c.json({ code: 200, content: 'refusing' })
   })
+  // Private messages to these users are refused (a patient's app that turns messages away); [] ends it.
+  ctl.post('/refuseReceivers', async (c) => {
+    const body = await jsonOf(c)
+    if (!isRecord(body) || !Array.isArray(body.users)) return bad(c, '{"users": [id, ...]} required')
+    hub.refuseReceivers(body.users)
+    return c.json({ code: 200, content: 'refusing' })
+  })
   ctl.post('/reset', (c) => {
     hub.reset()
     return c.json({ code: 200, content: 'reset' })

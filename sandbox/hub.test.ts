@@ -424,6 +424,20 @@ describe('private messages and conversations', () => {
     expect(await received).toMatchObject({ senderId: 'd1', receiverId: 'p1', type: '1003', payload: { title: '排班表' } })
   })
 
+  it('refuses messages to the receivers a test names, delivers the rest, and takes all in again on []', async () => {
+    const doctor = await connected('d1')
+    expect((await control('/refuseReceivers', { users: ['p2', 7] })).status).toBe(200)
+    await expect(doctor.sendPrivateMessage('p2', doctor.createTextMessage({ text: 'a' }))).rejects.toMatchObject({ code: 400 })
+    await expect(doctor.sendPrivateMessage(7, doctor.createTextMessage({ text: 'a' }))).rejects.toMatchObject({ code: 400 })
+    await doctor.sendPrivateMessage('p1', doctor.createTextMessage({ text: 'b' }))
+    expect((await control('/messages?user=d1&partner=p2')).body.content).toEqual([])
+    expect((await control('/messages?user=d1&partner=p1')).body.content).toHaveLength(1)
+    await control('/refuseReceivers', { users: [] })
+    await doctor.sendPrivateMessage('p2', doctor.createTextMessage({ text: 'c' }))
+    expect((await control('/messages?user=d1&partner=p2')).body.content).toHaveLength(1)
+    expect((await control('/refuseReceivers', { users: 'p2' })).status).toBe(400)
+  })
+
   it.each([
     ['no sender', { to: 'd1', type: 'text', payload: { text: 'x' } }],
     ['no receiver', { from: 'p1', type: 'text', payload: { text: 'x' } }],

@@ -122,6 +122,8 @@ export class Hub {
   private subscribers = new Map<string, Set<string>>()
   private files = new Map<string, StoredFile>()
   private historyEnabled = true
+  /** receivers the hub turns every private message to away (a test's fault) */
+  private refusedReceivers = new Set<string>()
   /** connection refusals still to come (count) and the time (real ms) until which all are refused */
   private refuseCount = 0
   private refuseUntil = 0
@@ -174,6 +176,7 @@ export class Hub {
     this.subscribers = new Map()
     this.files = new Map()
     this.historyEnabled = true
+    this.refusedReceivers = new Set()
     this.refuseCount = 0
     this.refuseUntil = 0
     this.seq = 0
@@ -218,6 +221,11 @@ export class Hub {
       }
     }
     return peers.length
+  }
+
+  /** Private messages to these users are refused from now on; an empty list takes them all in again. */
+  refuseReceivers(users: unknown[]): void {
+    this.refusedReceivers = new Set(users.map(idOf).filter(Boolean))
   }
 
   /** The user data each of a user's live connections signed in with. */
@@ -399,6 +407,7 @@ export class Hub {
 
   private sendPrivate(sender: string, receiver: string, raw: unknown, origin?: Peer): HubMessage {
     if (!receiver) throw new HubError(CODE.badRequest, 'receiverId is required')
+    if (this.refusedReceivers.has(receiver)) throw new HubError(CODE.badRequest, `${receiver} takes no messages`)
     const message = this.draft(sender, raw)
     const seen = this.known(sender, message.messageId)
     if (seen) return seen

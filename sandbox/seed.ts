@@ -8,6 +8,7 @@ import { memberSeed } from './seed/member'
 import { chatSeed } from './seed/chat'
 import { recordsSeed } from './seed/records'
 import { scheduleSeed } from './seed/schedule'
+import { doctorMessageSeed } from './seed/doctorMessage'
 
 export function seed() {
   return {
@@ -20,6 +21,7 @@ export function seed() {
     ...chatSeed(),
     ...recordsSeed(),
     ...scheduleSeed(),
+    ...doctorMessageSeed(),
   }
 }
 

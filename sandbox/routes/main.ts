@@ -10,6 +10,7 @@ import { chatRoutes } from './chat'
 import { groupRoutes } from './groups'
 import { recordRoutes } from './records'
 import { scheduleRoutes } from './schedule'
+import { doctorMessageRoutes } from './doctorMessage'
 
 export function mainRoutes(state: SandboxState) {
   const app = new Hono()
@@ -22,5 +23,6 @@ export function mainRoutes(state: SandboxState) {
   app.route('/', groupRoutes(state))
   app.route('/', recordRoutes(state))
   app.route('/', scheduleRoutes(state))
+  app.route('/', doctorMessageRoutes(state))
   return app
 }

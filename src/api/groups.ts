@@ -1,5 +1,5 @@
 // The doctor's patient groups and their members. Stand-ins: sandbox/routes/groups.ts.
-import { call, type ApiOutcome } from './result'
+import { call, pagedCountAndIds, type ApiOutcome } from './result'
 
 type Id = number | string
 
@@ -28,15 +28,7 @@ export interface ListReply<T> {
 }
 
 /** Member lists carry patients' names: the log keeps the count and the ids. */
-function listSummary(idKey: string) {
-  return (body: unknown): unknown => {
-    const env = body && typeof body === 'object' ? (body as Record<string, unknown>) : undefined
-    const data = env?.data && typeof env.data === 'object' ? (env.data as Record<string, unknown>) : undefined
-    const list = Array.isArray(data?.list) ? (data.list as Record<string, unknown>[]) : undefined
-    if (!env) return typeof body === 'string' ? `[text ${body.length}]` : body
-    return { success: env.success, code: env.code, message: env.message, count: list?.length, ids: list?.map((r) => r?.[idKey]) }
-  }
-}
+const listSummary = pagedCountAndIds
 
 /** Every group of the doctor (one page of 99999). */
 export function groupList(doctorId: Id): Promise<ApiOutcome<ListReply<PatientGroup> | null | undefined>> {

@@ -91,6 +91,17 @@ export function countAndIds(idKey: string) {
 }
 
 /** Log summary of a record reply: its id when it has one, never its fields. */
+/** Log summary of a paged reply (`data.list`): how many rows and their ids, nothing else. */
+export function pagedCountAndIds(idKey: string) {
+  return (body: unknown): unknown => {
+    const env = envelope(body)
+    if (!env) return typeof body === 'string' ? `[text ${body.length}]` : body
+    const data = envelope(env.data)
+    const list = Array.isArray(data?.list) ? (data.list as unknown[]) : undefined
+    return { success: env.success, code: env.code, message: env.message, count: list?.length, ids: list?.map((r) => envelope(r)?.[idKey]) }
+  }
+}
+
 export function recordId(idKey = 'id') {
   return (body: unknown): unknown => {
     const env = envelope(body)

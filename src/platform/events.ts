@@ -4,6 +4,28 @@ import mitt from 'mitt'
 
 export type AppEvents = Record<string, unknown>
 
+/** A question of an inquiry sheet as it travels with the sheet: its position from 0 and its text. */
+export interface InquiryQuestion {
+  number: number
+  status: boolean
+  question?: string
+}
+
+/** "groupChatInquiryId": the sheet the editor hands, in group mode, to the group-send composer. */
+export interface InquiryAttachment {
+  /** the template's id */
+  inquiryId: string
+  inquiryTitle: string
+  mInquiryDetailList: InquiryQuestion[]
+}
+
+/** What the events that cross areas carry. */
+export interface AppEventPayloads {
+  groupChatInquiryId: InquiryAttachment
+  /** the composer stored a send: the recipient picker under it closes */
+  finishSelectPatientsNew: { drugmodel: string }
+}
+
 const bus = mitt<Record<string, unknown>>()
 
 export function on<T = unknown>(name: string, handler: (payload: T) => void): void {
