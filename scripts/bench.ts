@@ -1,12 +1,14 @@
-// `npm run bench`: start-up and sign-in speed in Chromium at 4x CPU slow-down, against a floor page
-// (bare Vue and Vant drawing the same chooser) built and served beside the app. Cases run in turn,
-// one run of each per round, so a slow moment of the machine falls on all of them alike.
+// `npm run bench`: start-up, sign-in, chat and patients-tab speed in Chromium at 4x CPU slow-down,
+// against floor pages (bare Vue and Vant) built and served beside the app. Cases run in turn, one
+// run of each per round, so a slow moment of the machine falls on all of them alike.
 //
-// Adding a case: push a `BenchCase` onto CASES. `run` opens what it needs in the fresh page it is
-// given and returns the milliseconds it measured; `floor` names another case to print a ratio to.
+// Adding a case: write a `BenchCase` (scripts/benchTypes.ts) in a case module and list it in CASES
+// below. `run` opens what it needs in the fresh page it is given and returns the milliseconds it
+// measured; `floor` names another case to print a ratio to.
 //
 //   BENCH_RUNS=15 npm run bench      more rounds (default 10)
 //   npm run bench -- --no-build      measure the dist/ already built
+//   BENCH_ONLY='chat|patients'       only the cases whose name holds one of these
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { loadavg, cpus } from 'node:os'
@@ -14,11 +16,22 @@ import { fileURLToPath } from 'node:url'
 import { createAdaptorServer } from '@hono/node-server'
 import type { Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { chromium, type Browser, type Page } from '@playwright/test'
-import { createSandbox, type Sandbox } from '../sandbox/server'
+import { chromium, type Browser } from '@playwright/test'
+import { createSandbox } from '../sandbox/server'
 import { appFiles } from '../sandbox/appFiles'
+import { PROBES } from './benchPage'
+import type { BenchCase, BenchContext } from './benchTypes'
+import { startCases } from './benchStart'
 import { chatCases } from './benchChat'
 import { patientCases } from './benchPatients'
+
+// ---- the cases ----
+
+const CASES: BenchCase[] = [
+  ...startCases,
+  ...chatCases,
+  ...patientCases,
+]
 
 process.env.SANDBOX_QUIET = '1'
 
@@ -28,112 +41,6 @@ const FLOOR_DIST = fileURLToPath(new URL('../dist-bench/floor', import.meta.url)
 const RUNS = Number(process.env.BENCH_RUNS ?? 10)
 const CPU_SLOWDOWN = 4
 const VIEWPORT = { width: 390, height: 844 }
-
-export interface BenchContext {
-  page: Page
-  /** where the app is served, with every stand-in */
-  appUrl: string
-  /** where the floor page is served */
-  floorUrl: string
-  sandbox: Sandbox
-}
-
-export interface BenchCase {
-  name: string
-  /** one measured run in a fresh page (empty cache, CPU slowed down); returns milliseconds */
-  run(ctx: BenchContext): Promise<number>
-  /** the case this one is measured against: its median ratio is printed */
-  floor?: string
-  /** a target to print beside the figure */
-  target?: { ms?: number; ratio?: number }
-}
-
-// ---- in-page probes ----
-
-/**
- * Installed before any of the page's own script: `window.__drawn(selector, text?)` resolves with the
- * time (ms since navigation start) of the frame in which a matching element is first shown.
- */
-// Plain text, not a function: the TypeScript runner would wrap a function's inner functions in
-// helpers that do not exist in the page.
-const PROBES = `
-(() => {
-  const shown = (el) => el.checkVisibility?.() !== false && el.getBoundingClientRect().height > 0
-  window.__drawn = (selector, text) =>
-    new Promise((resolve) => {
-      const find = () =>
-        [...document.querySelectorAll(selector)].find((el) => (text === undefined || (el.textContent || '').includes(text)) && shown(el) && !document.getElementById('launch'))
-      let observer
-      const check = () => {
-        if (!find()) return false
-        observer.disconnect()
-        // the frame that paints it
-        requestAnimationFrame(() => resolve(performance.now()))
-        return true
-      }
-      observer = new MutationObserver(check)
-      observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
-      check()
-    })
-  // the time of the tap on the sign-in button, as the event saw it
-  window.__tapped = {}
-  document.addEventListener('click', (e) => {
-    if (e.target && e.target.closest && e.target.closest('.btn-login')) window.__tapped.login = e.timeStamp
-  }, true)
-})()
-`
-
-async function drawn(page: Page, selector: string, text?: string): Promise<number> {
-  return page.evaluate(([s, t]) => (window as unknown as { __drawn(s: string, t?: string): Promise<number> }).__drawn(s, t), [selector, text] as const)
-}
-
-/** Opens a URL and returns when the chooser's "医生登录" is drawn, in ms since navigation start. */
-async function chooserTime(page: Page, url: string): Promise<number> {
-  // A first stop on the same origin (a plain 404 text) starts the page's renderer, so its start-up
-  // is not counted in the page's own time; the cache stays empty of the page's files.
-  await page.goto(new URL('/assets/bench-blank', url).href)
-  await page.goto(url, { waitUntil: 'commit' })
-  return drawn(page, 'button', '医生登录')
-}
-
-// ---- the cases ----
-
-export const CASES: BenchCase[] = [
-  {
-    name: 'floor: chooser (bare Vue and Vant)',
-    run: ({ page, floorUrl }) => chooserTime(page, floorUrl),
-  },
-  {
-    name: 'chooser, signed-out start',
-    floor: 'floor: chooser (bare Vue and Vant)',
-    target: { ratio: 1.3 },
-    run: ({ page, appUrl }) => chooserTime(page, appUrl),
-  },
-  {
-    name: 'sign-in road: tap "登录" to the home tab',
-    target: { ms: 300 },
-    async run({ page, appUrl }) {
-      await chooserTime(page, appUrl)
-      await page.locator('.page-host:visible').last().getByText('医生登录', { exact: true }).click()
-      const form = page.locator('.page-host:visible').last()
-      await form.getByText('密码登录', { exact: true }).click()
-      await form.locator('.input-mobile').fill('13800000001')
-      await form.locator('.input-secret').fill('abc12345')
-      await form.locator('.agree-box').click()
-      // the home tab is the front page's home body, drawn after the tap
-      const home = page.evaluate(() =>
-        (window as unknown as { __drawn(s: string): Promise<number> }).__drawn('.page-host[data-route="pages/index/index"] .home-body'),
-      )
-      await form.locator('.btn-login').click()
-      const end = await home
-      const tap = await page.evaluate(() => (window as unknown as { __tapped: Record<string, number> }).__tapped.login)
-      return end - tap
-    },
-  },
-]
-
-CASES.push(...chatCases)
-CASES.push(...patientCases)
 
 // BENCH_ONLY=chat runs only the cases whose name holds that text; `a|b` holds either
 const only = process.env.BENCH_ONLY?.split('|').filter(Boolean)

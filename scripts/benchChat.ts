@@ -3,7 +3,8 @@
 // frame after its reply; opening and closing the chat 100 times leaves no nodes or listeners behind.
 // Run by scripts/bench.ts, which gives each run a fresh page with its CPU slowed down.
 import type { Page } from '@playwright/test'
-import type { BenchCase, BenchContext } from './bench'
+import type { BenchCase, BenchContext } from './benchTypes'
+import { drawn, signIn } from './benchPage'
 import type { Sandbox } from '../sandbox/server'
 import { storeRow } from '../sandbox/seed/chat'
 
@@ -34,21 +35,6 @@ function seedHistory(sandbox: Sandbox, p: Patient): void {
   }
 }
 
-const front = (page: Page) => page.locator('.page-host:visible').last()
-
-/** Signs the demo doctor in through the form and waits for the home tab. */
-async function signIn(page: Page, appUrl: string): Promise<void> {
-  await page.goto(appUrl)
-  await front(page).getByText('医生登录', { exact: true }).click()
-  const form = front(page)
-  await form.getByText('密码登录', { exact: true }).click()
-  await form.locator('.input-mobile').fill('13800000001')
-  await form.locator('.input-secret').fill('abc12345')
-  await form.locator('.agree-box').click()
-  await form.locator('.btn-login').click()
-  await page.locator('.page-host[data-route="pages/index/index"] .conversation').first().waitFor()
-}
-
 function chatUrl(p: Patient): string {
   return `${CHAT}?friend=${encodeURIComponent(JSON.stringify({ uuid: p.uuid, name: p.name, avatar: '' }))}`
 }
@@ -77,7 +63,7 @@ async function olderPage(page: Page, oldestIndex: number): Promise<number> {
 
 async function opened(ctx: BenchContext, p: Patient): Promise<Page> {
   seedHistory(ctx.sandbox, p)
-  await signIn(ctx.page, ctx.appUrl)
+  await signIn(ctx.page, ctx.appUrl, '.conversation')
   return ctx.page
 }
 
@@ -126,13 +112,13 @@ export const chatCases: BenchCase[] = [
       const page = await opened(ctx, SHORT)
       await openChat(page, SHORT)
       const text = `新消息 ${Date.now()}`
-      const drawn = page.evaluate((t) => (window as unknown as { __drawn(s: string, t?: string): Promise<number> }).__drawn('.chat-list .message-row', t), text)
+      const painted = drawn(page, '.chat-list .message-row', text)
       await fetch(`${ctx.sandbox.url}/__sandbox/hub/send`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ from: SHORT.uuid, to: '1001', type: 'text', payload: { text } }),
       })
-      const paintedAt = await drawn
+      const paintedAt = await painted
       // the page-1 reload that brought it: the last answer of the store before the frame
       const replyAt = await page.evaluate(
         (before) =>

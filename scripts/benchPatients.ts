@@ -3,7 +3,8 @@
 // rows near the screen are drawn, so both cost about the same whatever the number of patients.
 // Run by scripts/bench.ts, which gives each run a fresh page with its CPU slowed down.
 import type { Page } from '@playwright/test'
-import type { BenchCase, BenchContext } from './bench'
+import type { BenchCase, BenchContext } from './benchTypes'
+import { drawn, front, signIn } from './benchPage'
 import type { Sandbox } from '../sandbox/server'
 
 const COUNT = 5000
@@ -23,20 +24,6 @@ function seedPatients(sandbox: Sandbox): void {
   }
 }
 
-const front = (page: Page) => page.locator('.page-host:visible').last()
-
-async function signIn(page: Page, appUrl: string): Promise<void> {
-  await page.goto(appUrl)
-  await front(page).getByText('医生登录', { exact: true }).click()
-  const form = front(page)
-  await form.getByText('密码登录', { exact: true }).click()
-  await form.locator('.input-mobile').fill('13800000001')
-  await form.locator('.input-secret').fill('abc12345')
-  await form.locator('.agree-box').click()
-  await form.locator('.btn-login').click()
-  await page.locator('.page-host[data-route="pages/index/index"] .home-body').waitFor()
-}
-
 /** The end of the latest patient-list reply for this search that arrived before `before`. */
 function replyEnd(page: Page, name: string, before: number): Promise<number> {
   return page.evaluate(
@@ -50,9 +37,6 @@ function replyEnd(page: Page, name: string, before: number): Promise<number> {
     [encodeURIComponent(name), before] as const,
   )
 }
-
-const drawn = (page: Page, selector: string, text?: string) =>
-  page.evaluate(([s, t]) => (window as unknown as { __drawn(s: string, t?: string): Promise<number> }).__drawn(s, t), [selector, text] as const)
 
 /** the tab container loads the pinyin converter once the home tab has settled, 1 s after it opens */
 const SETTLED_MS = 1500

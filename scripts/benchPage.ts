@@ -1,0 +1,71 @@
+// What the bench's cases do in the page: the probes installed before the app's own script, and the
+// steps several cases share (the sign-in form, the frame that draws an element).
+import type { Page } from '@playwright/test'
+
+/**
+ * Installed before any of the page's own script: `window.__drawn(selector, text?)` resolves with the
+ * time (ms since navigation start) of the frame in which a matching element is first shown.
+ */
+// Plain text, not a function: the TypeScript runner would wrap a function's inner functions in
+// helpers that do not exist in the page.
+export const PROBES = `
+(() => {
+  const shown = (el) => el.checkVisibility?.() !== false && el.getBoundingClientRect().height > 0
+  window.__drawn = (selector, text) =>
+    new Promise((resolve) => {
+      const find = () =>
+        [...document.querySelectorAll(selector)].find((el) => (text === undefined || (el.textContent || '').includes(text)) && shown(el) && !document.getElementById('launch'))
+      let observer
+      const check = () => {
+        if (!find()) return false
+        observer.disconnect()
+        // the frame that paints it
+        requestAnimationFrame(() => resolve(performance.now()))
+        return true
+      }
+      observer = new MutationObserver(check)
+      observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
+      check()
+    })
+  // the time of the tap on the sign-in button, as the event saw it
+  window.__tapped = {}
+  document.addEventListener('click', (e) => {
+    if (e.target && e.target.closest && e.target.closest('.btn-login')) window.__tapped.login = e.timeStamp
+  }, true)
+})()
+`
+
+/** The time (ms since navigation start) of the frame that first shows a match. */
+export function drawn(page: Page, selector: string, text?: string): Promise<number> {
+  return page.evaluate(([s, t]) => (window as unknown as { __drawn(s: string, t?: string): Promise<number> }).__drawn(s, t), [selector, text] as const)
+}
+
+/** The page on top of the app's stack. */
+export const front = (page: Page) => page.locator('.page-host:visible').last()
+
+/** Opens a URL and returns when the chooser's "医生登录" is drawn, in ms since navigation start. */
+export async function chooserTime(page: Page, url: string): Promise<number> {
+  // A first stop on the same origin (a plain 404 text) starts the page's renderer, so its start-up
+  // is not counted in the page's own time; the cache stays empty of the page's files.
+  await page.goto(new URL('/assets/bench-blank', url).href)
+  await page.goto(url, { waitUntil: 'commit' })
+  return drawn(page, 'button', '医生登录')
+}
+
+/** From the chooser, fills the demo doctor's password form up to (not including) the tap on "登录". */
+export async function fillSignIn(page: Page): Promise<void> {
+  await front(page).getByText('医生登录', { exact: true }).click()
+  const form = front(page)
+  await form.getByText('密码登录', { exact: true }).click()
+  await form.locator('.input-mobile').fill('13800000001')
+  await form.locator('.input-secret').fill('abc12345')
+  await form.locator('.agree-box').click()
+}
+
+/** Signs the demo doctor in through the form and waits until `ready` shows on the front page. */
+export async function signIn(page: Page, appUrl: string, ready = '.home-body'): Promise<void> {
+  await page.goto(appUrl)
+  await fillSignIn(page)
+  await front(page).locator('.btn-login').click()
+  await page.locator(`.page-host[data-route="pages/index/index"] ${ready}`).first().waitFor()
+}
