@@ -42,6 +42,34 @@ export function chooseImage(opts: ChooseImageOptions = {}): Promise<ChooseImageR
   })
 }
 
+export type ChooseVideoResult = { ok: true; tempFilePath: string; file: File } | { ok: false; errMsg: string }
+
+/** One video from the album or the camera, through a file input. */
+export function chooseVideo(opts: { sourceType?: ('album' | 'camera')[] } = {}): Promise<ChooseVideoResult> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'video/*'
+    if (opts.sourceType?.length === 1 && opts.sourceType[0] === 'camera') input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    let done = false
+    const finish = (r: ChooseVideoResult) => {
+      if (done) return
+      done = true
+      input.remove()
+      resolve(r)
+    }
+    input.addEventListener('change', () => {
+      const file = input.files?.[0]
+      if (!file) return finish({ ok: false, errMsg: 'chooseVideo:fail cancel' })
+      finish({ ok: true, tempFilePath: registerFile(file), file })
+    })
+    input.addEventListener('cancel', () => finish({ ok: false, errMsg: 'chooseVideo:fail cancel' }))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
 let preview: { close(): void } | null = null
 let previewOnBack: (() => void) | null = null
 
