@@ -42,3 +42,10 @@ export function sameId(a: unknown, b: unknown): boolean {
 export function missing(record: Record<string, unknown>, fields: string[]): string | undefined {
   return fields.find((f) => record[f] === undefined || record[f] === null || record[f] === '')
 }
+
+/** A page number or size: a whole number from 1, or the default when absent. */
+export function pageArg(value: unknown, fallback: number): number | null {
+  if (value === undefined || value === null || value === '') return fallback
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN
+  return Number.isInteger(n) && n >= 1 ? n : null
+}

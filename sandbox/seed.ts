@@ -9,6 +9,7 @@ import { chatSeed } from './seed/chat'
 import { recordsSeed } from './seed/records'
 import { scheduleSeed } from './seed/schedule'
 import { doctorMessageSeed } from './seed/doctorMessage'
+import { medicineSeed } from './seed/medicine'
 
 export function seed() {
   return {
@@ -22,6 +23,7 @@ export function seed() {
     ...recordsSeed(),
     ...scheduleSeed(),
     ...doctorMessageSeed(),
+    ...medicineSeed(),
   }
 }
 

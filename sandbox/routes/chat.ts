@@ -2,16 +2,9 @@
 // send, as their own app stores it), paged per pair and per partner.
 import { Hono } from 'hono'
 import type { SandboxState } from '../state'
-import { fail, jsonBody, missing, ok, sameId } from '../envelope'
+import { fail, jsonBody, missing, ok, pageArg, sameId } from '../envelope'
 import { now } from '../clock'
 import { timeText, type StoredMessageRow } from '../seed/chat'
-
-/** A page number or size: a whole number from 1, or the default when absent. */
-function pageArg(value: unknown, fallback: number): number | null {
-  if (value === undefined || value === null || value === '') return fallback
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN
-  return Number.isInteger(n) && n >= 1 ? n : null
-}
 
 // Seeded pictures name the sandbox by path; the reply gives them the address the app reached us at.
 function withOrigin(row: StoredMessageRow, origin: string): StoredMessageRow {

@@ -11,6 +11,7 @@ import { groupRoutes } from './groups'
 import { recordRoutes } from './records'
 import { scheduleRoutes } from './schedule'
 import { doctorMessageRoutes } from './doctorMessage'
+import { medicineRoutes } from './medicine'
 
 export function mainRoutes(state: SandboxState) {
   const app = new Hono()
@@ -24,5 +25,6 @@ export function mainRoutes(state: SandboxState) {
   app.route('/', recordRoutes(state))
   app.route('/', scheduleRoutes(state))
   app.route('/', doctorMessageRoutes(state))
+  app.route('/', medicineRoutes(state))
   return app
 }

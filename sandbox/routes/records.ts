@@ -2,7 +2,7 @@
 // record of each patient.
 import { Hono } from 'hono'
 import type { SandboxState } from '../state'
-import { fail, jsonBody, missing, ok, sameId } from '../envelope'
+import { fail, jsonBody, missing, ok, pageArg, sameId } from '../envelope'
 import type { MedicalRecordRow } from '../seed/records'
 
 const MAX_TEXT = 1000
@@ -19,12 +19,6 @@ function badFields(body: Record<string, unknown>): string | undefined {
   if (urls.length > MAX_PICTURES) return '图片最多5张'
   if (urls.some((u) => !/^https?:\/\/\S+$/.test(u))) return '图片地址格式错误'
   return undefined
-}
-
-function pageArg(value: unknown, fallback: number): number | null {
-  if (value === undefined || value === null || value === '') return fallback
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN
-  return Number.isInteger(n) && n >= 1 ? n : null
 }
 
 /** Pictures the sandbox holds are named by path; the reply gives the address the app reached us at. */
