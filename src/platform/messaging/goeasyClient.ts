@@ -3,15 +3,11 @@
 // connects. Its callbacks become the interface's promises; its error codes and texts reach the
 // caller unchanged. The library reconnects by itself; its connect progress and success callbacks
 // (the only connection signals it gives) become DISCONNECTED, CONNECTING and CONNECTED.
-import { MessagingHandlers } from './handlers'
-import * as clock from '../clock'
+import { ClientBase, conversationKey, fail, groupIdList, historyOf, refuse, toId, type Draft } from './clientBase'
 import {
   MessagingErrorCode as Code,
-  type AudioMessageOptions,
   type ConnectOptions,
   type ConversationList,
-  type CustomMessageSpec,
-  type FileMessageOptions,
   type HistoryQuery,
   type ImConversation,
   type ImId,
@@ -19,12 +15,8 @@ import {
   type ImPayload,
   type MessagingClient,
   type MessagingError,
-  type MessagingEvent,
-  type MessagingEvents,
-  type MessagingHandler,
   type MessagingReply,
   type UploadProgress,
-  type VideoMessageOptions,
 } from './types'
 import type { GoEasyCallbacks, GoEasyConversation, GoEasyLib, GoEasyMessage, GoEasyScene, GoEasyTarget, GoEasyUploadProgress } from './goeasyTypes'
 
@@ -35,27 +27,6 @@ export interface GoEasyClientOptions {
   load: () => Promise<GoEasyLib>
 }
 
-/** What a message still needs from the library at send time (it creates its messages per receiver). */
-type Draft =
-  | { kind: 'text'; text: string }
-  | { kind: 'image' | 'video' | 'audio'; file: Blob; onProgress?: (p: UploadProgress) => void }
-  | { kind: 'custom'; type: string; payload: Record<string, unknown> }
-const DRAFT = Symbol('draft')
-type WithDraft = ImMessage & { [DRAFT]?: Draft }
-
-function fail(code: number, content: string): MessagingError {
-  return { code, content }
-}
-
-function refuse<T>(code: number, content: string): Promise<T> {
-  return Promise.reject(fail(code, content))
-}
-
-function toId(value: unknown): string {
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : ''
-  return typeof value === 'string' ? value : ''
-}
-
 /** The library's failures are passed on as they are; anything else it throws becomes a 400 with its text. */
 function asError(e: unknown): MessagingError {
   if (e && typeof e === 'object' && typeof (e as MessagingError).code === 'number') {
@@ -63,17 +34,6 @@ function asError(e: unknown): MessagingError {
     return { code: f.code, content: typeof f.content === 'string' ? f.content : String(f.content ?? '') }
   }
   return fail(Code.badRequest, e instanceof Error ? e.message : String(e))
-}
-
-function randomHex(bytes: number): string {
-  const buf = new Uint8Array(bytes)
-  globalThis.crypto.getRandomValues(buf)
-  return Array.from(buf, (b) => b.toString(16).padStart(2, '0')).join('')
-}
-
-function requireBlob(file: unknown): Blob {
-  if (!(file instanceof Blob)) throw new TypeError('a File or Blob is required')
-  return file
 }
 
 /** A plain copy of a library message, so app lists never hold the library's own objects. */
@@ -105,28 +65,16 @@ function conversationFromLib(c: GoEasyConversation): ImConversation {
   return out
 }
 
-class GoEasyClient implements MessagingClient {
-  private readonly handlers = new MessagingHandlers()
+class GoEasyClient extends ClientBase implements MessagingClient {
+  protected readonly takesThumbnail = false
   private lib: GoEasyLib | null = null
-  private userId = ''
   /** idle, connecting (first connect), connected, reconnecting (the library is getting it back), closed */
   private state: 'idle' | 'connecting' | 'connected' | 'reconnecting' | 'closed' = 'idle'
   private firstConnect: Promise<unknown> | null = null
-  private readonly previews = new Set<string>()
   private readonly libHandlers: Array<[string, (data: never) => void]> = []
 
-  constructor(private readonly opts: GoEasyClientOptions) {}
-
-  on<K extends MessagingEvent>(event: K, handler: MessagingHandler<K>): void {
-    this.handlers.on(event, handler)
-  }
-
-  off<K extends MessagingEvent>(event: K, handler: MessagingHandler<K>): void {
-    this.handlers.off(event, handler)
-  }
-
-  private emit<K extends MessagingEvent>(event: K, data: MessagingEvents[K]): void {
-    this.handlers.emit(event, data)
+  constructor(private readonly opts: GoEasyClientOptions) {
+    super()
   }
 
   connect(options: ConnectOptions): Promise<MessagingReply<string>> {
@@ -252,8 +200,7 @@ class GoEasyClient implements MessagingClient {
     const lib = this.lib
     const wasUp = this.state === 'connected' || this.state === 'reconnecting' || this.state === 'connecting'
     this.state = 'closed'
-    for (const url of this.previews) revokePreview(url)
-    this.previews.clear()
+    this.dropAllPreviews()
     this.unlisten()
     const done = { code: 200, content: 'disconnected' }
     if (!lib || !wasUp) return done
@@ -270,9 +217,8 @@ class GoEasyClient implements MessagingClient {
   }
 
   subscribeGroup(groupIds: ImId[]): Promise<MessagingReply<string>> {
-    if (!Array.isArray(groupIds) || groupIds.length === 0) return refuse(Code.badRequest, 'groupIds must not be empty')
-    const ids = groupIds.map(toId)
-    if (ids.some((id) => !id)) return refuse(Code.badRequest, 'every group id must be a non-empty id')
+    const ids = groupIdList(groupIds)
+    if (!Array.isArray(ids)) return Promise.reject(ids)
     return this.call<{ code: number; content: string }>((lib, cb) => lib.im.subscribeGroup({ groupIds: ids, ...cb })).then((r) => ({
       code: r?.code ?? 200,
       content: String(r?.content ?? 'ok'),
@@ -280,49 +226,6 @@ class GoEasyClient implements MessagingClient {
   }
 
   // ---- messages ----
-
-  private newMessage(type: string, payload: ImPayload, draft: Draft): ImMessage {
-    const message: ImMessage = { type, timestamp: clock.now(), senderId: this.userId, payload, messageId: randomHex(16), status: 'new' }
-    Object.defineProperty(message, DRAFT, { value: draft, writable: true, configurable: true, enumerable: false })
-    return message
-  }
-
-  private preview(file: Blob): string {
-    const url = typeof URL.createObjectURL === 'function' ? URL.createObjectURL(file) : ''
-    if (url) this.previews.add(url)
-    return url
-  }
-
-  createTextMessage(options: { text: string }): ImMessage {
-    if (typeof options?.text !== 'string') throw new TypeError('text must be a string')
-    return this.newMessage('text', { text: options.text }, { kind: 'text', text: options.text })
-  }
-
-  createImageMessage(options: FileMessageOptions): ImMessage {
-    const file = requireBlob(options?.file)
-    return this.newMessage('image', { url: this.preview(file), name: '', size: file.size, contentType: file.type, width: 0, height: 0 }, { kind: 'image', file, onProgress: options.onProgress })
-  }
-
-  createVideoMessage(options: VideoMessageOptions): ImMessage {
-    const file = requireBlob(options?.file)
-    const payload: ImPayload = {
-      video: { url: this.preview(file), name: '', size: file.size, contentType: file.type, duration: options.duration ?? 0, width: 0, height: 0 },
-      thumbnail: { url: '', contentType: '', width: 0, height: 0 },
-    }
-    return this.newMessage('video', payload, { kind: 'video', file, onProgress: options.onProgress })
-  }
-
-  createAudioMessage(options: AudioMessageOptions): ImMessage {
-    const file = requireBlob(options?.file)
-    return this.newMessage('audio', { url: this.preview(file), name: '', size: file.size, contentType: file.type, duration: options.duration ?? 0 }, { kind: 'audio', file, onProgress: options.onProgress })
-  }
-
-  createCustomMessage(spec: CustomMessageSpec): ImMessage {
-    const type = toId(spec?.type)
-    if (!type) throw new TypeError('a custom message needs a type')
-    if (typeof spec.payload !== 'object' || spec.payload === null) throw new TypeError('a custom message needs a payload object')
-    return this.newMessage(type, { ...spec.payload }, { kind: 'custom', type, payload: { ...spec.payload } })
-  }
 
   /** The library's own message for this receiver. */
   private libMessage(lib: GoEasyLib, draft: Draft, to: GoEasyTarget): GoEasyMessage {
@@ -344,7 +247,7 @@ class GoEasyClient implements MessagingClient {
 
   private async send(scene: GoEasyScene, target: ImId, message: ImMessage): Promise<ImMessage> {
     const to = toId(target)
-    const draft = (message as WithDraft | undefined)?.[DRAFT]
+    const draft = this.draftOf(message)
     const failWith = (e: MessagingError): never => {
       if (message && typeof message === 'object') message.status = 'fail'
       throw e
@@ -370,8 +273,8 @@ class GoEasyClient implements MessagingClient {
       Object.assign(message, { timestamp: taken.timestamp, senderId: taken.senderId, messageId: taken.messageId || message.messageId, payload: taken.payload, status: 'success' })
       if (scene === 'private') message.receiverId = to
       else message.groupId = to
-      for (const url of previews) if (url && this.previews.delete(url)) revokePreview(url)
-      ;(message as WithDraft)[DRAFT] = undefined
+      for (const url of previews) this.dropPreview(url)
+      this.clearDraft(message)
       onProgress?.({ progress: 1 })
       return message
     } catch (e) {
@@ -388,9 +291,7 @@ class GoEasyClient implements MessagingClient {
   }
 
   async history(query: HistoryQuery): Promise<MessagingReply<ImMessage[]>> {
-    const friendId = query?.friendId === undefined ? '' : toId(query.friendId)
-    const groupId = query?.groupId === undefined ? '' : toId(query.groupId)
-    if (!friendId === !groupId) throw fail(Code.badRequest, 'exactly one of friendId and groupId is required')
+    const { friendId, groupId } = historyOf(query)
     const reply = await this.call<{ code: number; content: GoEasyMessage[] }>((lib, cb) =>
       lib.im.history({ ...(friendId ? { userId: friendId } : { groupId }), lastTimestamp: query.lastTimestamp, limit: query.limit ?? 10, ...cb }),
     )
@@ -403,9 +304,9 @@ class GoEasyClient implements MessagingClient {
     return { code: reply.code, content: { unreadTotal: Number(list?.unreadTotal) || 0, conversations: (list?.conversations ?? []).map(conversationFromLib) } }
   }
 
-  private conversationCall(run: (lib: GoEasyLib, key: string, cb: Required<GoEasyCallbacks<unknown>>) => void, id: ImId, what: string): Promise<MessagingReply<string>> {
-    const key = toId(id)
-    if (!key) return refuse(Code.badRequest, `${what} id is required`)
+  private conversationCall(run: (lib: GoEasyLib, key: string, cb: Required<GoEasyCallbacks<unknown>>) => void, id: ImId, what: 'partner' | 'group'): Promise<MessagingReply<string>> {
+    const key = conversationKey(id, what)
+    if (typeof key !== 'string') return Promise.reject(key)
     return this.call<unknown>((lib, cb) => run(lib, key, cb)).then((r) => {
       const reply = r as { code?: unknown; content?: unknown } | undefined
       return { code: typeof reply?.code === 'number' ? reply.code : 200, content: typeof reply?.content === 'string' ? reply.content : 'ok' }
@@ -435,10 +336,6 @@ class GoEasyClient implements MessagingClient {
   removeGroupConversation(groupId: ImId) {
     return this.conversationCall((lib, id, cb) => lib.im.removeGroupConversation({ groupId: id, ...cb }), groupId, 'group')
   }
-}
-
-function revokePreview(url: string): void {
-  if (url.startsWith('blob:') && typeof URL.revokeObjectURL === 'function') URL.revokeObjectURL(url)
 }
 
 export function createGoEasyClient(opts: GoEasyClientOptions): MessagingClient {
