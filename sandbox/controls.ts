@@ -11,6 +11,7 @@ import { jsonBody } from './envelope'
 import { findDoctor } from './routes/accounts'
 import { CERTIFIED } from './routes/doctor'
 import { startMemberSession } from './routes/member'
+import { MESSENGER_GRANTS, type MessengerGrant } from './seed/member'
 
 // ---- the request log ----
 
@@ -62,7 +63,7 @@ export interface ControlTarget {
   hanging: Set<() => void>
 }
 
-const STAND_IN = /^\/(app|rpc|aliyun|oss|member|hub)(\/|$)/
+const STAND_IN = /^\/(app|rpc|aliyun|oss|member|messenger|hub)(\/|$)/
 
 function cutBody(body: unknown): { body: unknown; bodyBytes?: number } {
   if (body === undefined) return { body }
@@ -296,6 +297,18 @@ function memberControls({ state }: ControlTarget): Hono {
     if (code !== '7001' && code !== '7002') return c.json({ ok: false, message: 'code "7001" or "7002"' }, 400)
     for (const s of state.memberSessions.values()) s.ended = code
     return c.json({ ok: true, code })
+  })
+  // The messenger's grants that refuse from now on: {"refuse": ["login", "profile", "phone"]},
+  // true for all of them, [] or false for none.
+  ctl.post('/messenger', async (c) => {
+    const body = await optionalJsonObject(c)
+    const r = body === NOT_JSON ? undefined : body.refuse
+    const list = r === true ? MESSENGER_GRANTS : r === false ? [] : r
+    if (!Array.isArray(list) || !list.every((g) => MESSENGER_GRANTS.includes(g as MessengerGrant))) {
+      return refuse(c, `{"refuse": true | false | a list of ${MESSENGER_GRANTS.join(', ')}} is required`)
+    }
+    state.messenger.refuse = new Set(list as MessengerGrant[])
+    return c.json({ ok: true, refuse: [...state.messenger.refuse] })
   })
   return ctl
 }

@@ -11,6 +11,7 @@ import { ossRoutes, randomSecret, OSS_UPLOAD_REQUEST_LIMIT } from './routes/oss'
 import { emojiRoutes } from './routes/emoji'
 import { mainRoutes } from './routes/main'
 import { memberRoutes } from './routes/member'
+import { messengerRoutes } from './routes/messenger'
 import { seedMessages, storeRow } from './seed/chat'
 import { now, resetClock } from './clock'
 import { Hub } from './hub'
@@ -123,6 +124,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   app.route('/emoji', emojiRoutes())
   app.route('/hub', hub.routes())
   app.route('/member', memberRoutes(state))
+  app.route('/messenger', messengerRoutes(state))
   app.route('/', mainRoutes(state))
 
   const sandbox: Sandbox = {

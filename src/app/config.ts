@@ -38,6 +38,10 @@ export const config = {
   get memberHost(): string {
     return trimSlash(env.VITE_MEMBER_HOST || `${origin()}/member`)
   },
+  /** where the messenger's sign-in answers; the sandbox stands in for it on the page's own origin */
+  get messengerHost(): string {
+    return trimSlash(env.VITE_MESSENGER_HOST || `${origin()}/messenger`)
+  },
   get imTransport(): 'hub' | 'goeasy' {
     return IM_TRANSPORT
   },

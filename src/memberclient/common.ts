@@ -74,14 +74,18 @@ function readable(msg: unknown): string {
   return typeof msg === 'string' && msg.trim() !== '' ? msg : ''
 }
 
-/** Sends one call to the member server. The callback runs at most once. */
+/**
+ * Sends one call to the member server. The callback runs at most once. The promise settles once
+ * the outcome is handled, whatever it was: a page that holds a button or a page number until its
+ * call is over waits on it, since a failed call never reaches the callback.
+ */
 export function sendPost<T = unknown>(
   url: string,
   data: Record<string, unknown>,
   callback: SendPostCallback<T>,
   callbackInErrorFlag = false,
   hasLoading = true,
-): void {
+): Promise<void> {
   const token = stored('token')
   const body = { ...data, uuid: stored('uuid') }
   const sentAt = signOutEpoch
@@ -93,7 +97,7 @@ export function sendPost<T = unknown>(
       log.error('member call callback failed', e)
     }
   }
-  void postForm<unknown>(url, body, { token }, appConfig.networkTimeout.request).then((res) => {
+  return postForm<unknown>(url, body, { token }, appConfig.networkTimeout.request).then((res) => {
     if (hasLoading) endLoading()
     if (!res.ok) {
       log.warn('member call got no answer', url, res.errMsg)

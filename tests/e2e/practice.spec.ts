@@ -121,11 +121,7 @@ test('a member reply "7001" clears the device store and asks for member sign-in'
   await openTab(app, '我的')
   await expect(app.getByText('登陆失效,请重新登陆')).toBeVisible()
   expect(await app.evaluate(() => localStorage.length)).toBe(0)
-  // Member sign-in belongs to a later screen: until it is built the route opens nothing and the
-  // doctor stays on the tab; once built, it is the page in front.
-  const route = await currentRoute(app)
-  expect(['pages/index/index', 'pages/my/login']).toContain(route)
-  if (route === 'pages/index/index') await expect(front(app).locator('.my-card__name')).toHaveText('王建国')
+  await expect.poll(() => currentRoute(app)).toBe('pages/my/login')
   // the stored sign-in went with the store: the next start opens the chooser
   await app.reload()
   await expect.poll(() => currentRoute(app)).toBe('pages/loginVC/loginVC')

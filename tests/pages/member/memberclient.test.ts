@@ -11,7 +11,7 @@ import { config } from '@/app/config'
 
 const INFO = '/member/api/member/info'
 const LOGIN = 'pages/my/login'
-// member sign-in belongs to a later screen: a stub stands in until it exists
+// a stub stands in for member sign-in, so its own calls don't mix with the ones under test
 const stub = defineComponent({ render: () => h('div', { class: 'login-stub' }) })
 
 let app: Harness
@@ -31,7 +31,7 @@ async function endSessions(code: '7001' | '7002') {
 }
 
 function withLoginStub() {
-  nav.registerPages({ [LOGIN]: async () => ({ default: stub }), ...pageLoaders })
+  nav.registerPages({ ...pageLoaders, [LOGIN]: async () => ({ default: stub }) })
 }
 
 /** Calls getMemberInfo and waits for its answer to be handled. */
