@@ -10,6 +10,7 @@ import { recordsSeed } from './seed/records'
 import { scheduleSeed } from './seed/schedule'
 import { doctorMessageSeed } from './seed/doctorMessage'
 import { medicineSeed } from './seed/medicine'
+import { incomeSeed } from './seed/income'
 
 export function seed() {
   return {
@@ -24,6 +25,7 @@ export function seed() {
     ...scheduleSeed(),
     ...doctorMessageSeed(),
     ...medicineSeed(),
+    ...incomeSeed(),
   }
 }
 

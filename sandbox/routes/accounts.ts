@@ -10,9 +10,9 @@ import { verifyPassword, hashPassword, blankProfile, type DoctorAccount } from '
 export const SMS_CODE_TTL = 5 * 60 * 1000
 /** Wrong guesses after which a code is dropped, so six digits can't be walked through. */
 const SMS_MAX_FAILURES = 5
-const MOBILE = /^1[3-9]\d{9}$/
+export const MOBILE = /^1[3-9]\d{9}$/
 /** 6 to 20 letters and digits, neither all digits nor all letters */
-const PASSWORD = /^(?![0-9]+$)(?![A-Za-z]+$)[0-9A-Za-z]{6,20}$/
+export const PASSWORD = /^(?![0-9]+$)(?![A-Za-z]+$)[0-9A-Za-z]{6,20}$/
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v).trim())
 

@@ -12,6 +12,8 @@ import { recordRoutes } from './records'
 import { scheduleRoutes } from './schedule'
 import { doctorMessageRoutes } from './doctorMessage'
 import { medicineRoutes } from './medicine'
+import { incomeRoutes } from './income'
+import { assistantRoutes } from './assistants'
 
 export function mainRoutes(state: SandboxState) {
   const app = new Hono()
@@ -26,5 +28,7 @@ export function mainRoutes(state: SandboxState) {
   app.route('/', scheduleRoutes(state))
   app.route('/', doctorMessageRoutes(state))
   app.route('/', medicineRoutes(state))
+  app.route('/', incomeRoutes(state))
+  app.route('/', assistantRoutes(state))
   return app
 }

@@ -27,7 +27,8 @@ export function formatYuan(v: unknown): string {
   return formatCents(cents)
 }
 
-function formatCents(cents: number): string {
+/** Integer cents as yuan with two decimals ("-0.50"). */
+export function formatCents(cents: number): string {
   const sign = cents < 0 ? '-' : ''
   const abs = Math.abs(cents)
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
