@@ -1,7 +1,7 @@
 // What both month calendars share: the shown month, its 42 day cells from the Sunday on or
 // before the 1st, and the month controls. The previous control never goes before the month
 // we are in; the next one has no limit.
-import { computed, ref, type Ref } from 'vue'
+import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { now } from '@/platform/clock'
 import { showToast } from '@/platform/feedback'
 import { compareMonth } from '@/utils/MdataTool'
@@ -24,6 +24,33 @@ export interface CalendarMark {
   value: string
   dot: boolean
   active: boolean
+}
+
+/** What the page sets on either calendar (each adds its own `extraData`). */
+export interface CalendarProps {
+  showchoosemonth?: boolean
+  /** today's colour */
+  bgColor?: string
+  /** a selected day's background */
+  selColor?: string
+  /** the marks' colour */
+  textColor?: string
+  /** the month shown first */
+  defaultTime?: CalendarMonth
+  showText?: boolean
+  showDot?: boolean
+}
+
+/** One drawn day. */
+export interface GridCell {
+  dayshow: string
+  num: number
+  inMonth: boolean
+  today: boolean
+  selected: boolean
+  /** a mark's text under the number, '' for none */
+  mark: string
+  dot: boolean
 }
 
 export const WEEK_HEADER = ['日', '一', '二', '三', '四', '五', '六'] as const
@@ -97,4 +124,22 @@ export function useMonthGrid(defaultTime: CalendarMonth | undefined) {
   const title = computed(() => `${time.value.year}年${time.value.month + 1}月`)
 
   return { time, visibleDays, isCurrentMonth, isToday, prevMonth, nextMonth, monthChange, monthValue, title, dayFilter: (d: Date) => d.getDate() }
+}
+
+export type MonthGrid = ReturnType<typeof useMonthGrid>
+
+/** What a calendar shows on a day beyond its number: whether it is selected, its mark's text, its dot. */
+export type CellLook = (cell: CalendarDay) => { selected: boolean; mark: string; dot: boolean }
+
+/** The shown month's cells, each drawn as `look` says. */
+export function useGridCells(grid: MonthGrid, look: CellLook): ComputedRef<GridCell[]> {
+  return computed(() =>
+    grid.visibleDays.value.map((cell) => ({
+      dayshow: cell.dayshow,
+      num: grid.dayFilter(cell.day),
+      inMonth: grid.isCurrentMonth(cell.day),
+      today: grid.isToday(cell.day),
+      ...look(cell),
+    })),
+  )
 }
