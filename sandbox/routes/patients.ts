@@ -17,16 +17,24 @@ function ageOn(birthday: string, ms: number): number | null {
 
 /** The doctor's patients as the list returns them; with a group, its members carry their membership id. */
 export function doctorPatientRows(state: SandboxState, doctorId: unknown, origin: string, opts: { name?: string; patientGroupId?: string } = {}) {
+  // One pass over each table into maps: the list grows with the doctor's patients, linearly.
+  const patients = new Map<string, (typeof state.patients)[number]>()
+  for (const p of state.patients) if (!patients.has(p.openId)) patients.set(p.openId, p)
   const groups = state.patientGroups.filter((g) => sameId(g.doctorId, doctorId))
-  const groupOf = (openId: string) => {
-    for (const g of groups) if (state.patientGroupDetails.some((d) => sameId(d.patientGroupId, g.id) && d.openId === openId)) return g
-    return undefined
+  // a patient's first group in the doctor's group order
+  const groupOf = new Map<string, (typeof groups)[number]>()
+  for (const g of groups) {
+    for (const d of state.patientGroupDetails) if (sameId(d.patientGroupId, g.id) && !groupOf.has(d.openId)) groupOf.set(d.openId, g)
   }
   const filterGroup = opts.patientGroupId !== undefined && opts.patientGroupId !== '' ? opts.patientGroupId : undefined
+  const membership = new Map<string, (typeof state.patientGroupDetails)[number]>()
+  if (filterGroup !== undefined) {
+    for (const d of state.patientGroupDetails) if (sameId(d.patientGroupId, filterGroup) && !membership.has(d.openId)) membership.set(d.openId, d)
+  }
   const rows = []
   for (const link of state.doctorPatients) {
     if (!sameId(link.doctorId, doctorId)) continue
-    const p = state.patients.find((x) => x.openId === link.openId)
+    const p = patients.get(link.openId)
     if (!p) continue
     if (opts.name && !p.name.includes(opts.name)) continue
     const row: Record<string, unknown> = {
@@ -38,12 +46,12 @@ export function doctorPatientRows(state: SandboxState, doctorId: unknown, origin
       birthday: p.birthday,
       areaId: p.areaId,
       telephone: p.telephone,
-      patientGroupName: groupOf(p.openId)?.groupName ?? '',
+      patientGroupName: groupOf.get(p.openId)?.groupName ?? '',
       patientInBlacklist: link.patientInBlacklist,
       createTime: link.createTime,
     }
     if (filterGroup !== undefined) {
-      const detail = state.patientGroupDetails.find((d) => sameId(d.patientGroupId, filterGroup) && d.openId === p.openId)
+      const detail = membership.get(p.openId)
       row.patientGroupDetailId = detail ? detail.id : null
     }
     rows.push(row)
