@@ -22,6 +22,24 @@ export function patientList(doctorId: Id): Promise<ApiOutcome<DoctorPatient[] | 
   return call<DoctorPatient[] | null | undefined>('POST', '/rpc/doctorPatient/patientList?doctorId=' + pathId(doctorId), {}, { summary: listSummary })
 }
 
+const inFlight = new Map<string, Promise<ApiOutcome<DoctorPatient[] | null | undefined>>>()
+
+/**
+ * The same list, one request at a time for a doctor: a caller that asks while one is on its way
+ * gets that request's answer. An arriving message and the conversation update that comes with it
+ * both want a fresh list; they share one request instead of fetching the whole list twice.
+ */
+export function sharedPatientList(doctorId: Id): Promise<ApiOutcome<DoctorPatient[] | null | undefined>> {
+  const key = String(doctorId)
+  const running = inFlight.get(key)
+  if (running) return running
+  const reply = patientList(doctorId).finally(() => {
+    if (inFlight.get(key) === reply) inFlight.delete(key)
+  })
+  inFlight.set(key, reply)
+  return reply
+}
+
 export function storeMessage(body: StoredMessage): Promise<ApiOutcome<null>> {
   return call<null>('POST', '/rpc/goeasyMessage/create', body, { summary: () => '[stored]' })
 }

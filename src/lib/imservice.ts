@@ -17,7 +17,7 @@ import {
 } from '@/platform/messaging'
 import { config } from '@/app/config'
 import { globalData } from '@/app/globalData'
-import { patientList, storeMessage } from '@/api/patients'
+import { sharedPatientList, storeMessage } from '@/api/patients'
 import { clearTimeout, now, setTimeout } from '@/platform/clock'
 import { createLogger } from '@/platform/log'
 import RestApi, { type ContactEntry, type DoctorPatient } from './restapi'
@@ -275,7 +275,7 @@ export class ImService {
     const batch = (this.arrivals = [message])
     try {
       const uid = this.currentUser?.uuid ?? globalData.user.uid ?? ''
-      const reply = await patientList(uid as ImId)
+      const reply = await sharedPatientList(uid as ImId)
       // A sign-out or another sign-in while the list was on its way ends this arrival here.
       if (!this.live) return
       const patients: DoctorPatient[] | null = reply.ok && Array.isArray(reply.data) ? reply.data : null
