@@ -15,11 +15,17 @@ async function refuseGrants(refuse: boolean | string[]) {
   await fetch(`${app.url}/__sandbox/messenger`, { method: 'POST', body: JSON.stringify({ refuse }) })
 }
 
+/** The sign-in key's reply has been taken: the member client's indicator came down after it. */
+async function keyHeld() {
+  await app.until(() => expect(app.requests(`${M}/code2Session`)).toHaveLength(1))
+  await app.until(() => expect(app.feedback.some((e) => e.kind === 'hideLoading')).toBe(true))
+  await app.flush()
+}
+
 /** Opens the page and waits for its sign-in key. */
 async function openLogin() {
   await app.open(LOGIN)
-  await app.until(() => expect(app.requests(`${M}/code2Session`)).toHaveLength(1))
-  await app.flush()
+  await keyHeld()
 }
 
 const field = (cls: string) => app.page().querySelector<HTMLInputElement>(cls)!.value
@@ -28,8 +34,12 @@ async function tap(cls: string) {
   await new Promise((r) => setTimeout(r, 20))
   await app.flush()
 }
+/** The member client's toasts show 500 ms after a reply that comes over real HTTP: steps the clock until one has. */
 async function toastsAfter500() {
-  await app.advance(500)
+  await app.until(async () => {
+    await app.advance(500)
+    expect(app.toasts()).not.toEqual([])
+  })
   return app.toasts()
 }
 
@@ -91,7 +101,10 @@ describe('member sign-in', () => {
   ])('"登陆" with %s toasts the refusal and sends nothing', async (_, refused, taps, text) => {
     await refuseGrants(refused)
     await app.open(LOGIN)
-    await new Promise((r) => setTimeout(r, 50))
+    // the page's own key request has answered (and a refusal of it has shown) before the taps
+    await app.until(() => expect(app.requests('/messenger/login')).toHaveLength(1))
+    if ((refused as string[]).includes('login')) expect(await toastsAfter500()).toEqual(['登录失败！用户未授权'])
+    else await keyHeld()
     await app.advance(500)
     app.feedback.length = 0
     for (const t of taps) await tap(t)
