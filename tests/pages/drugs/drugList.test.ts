@@ -91,6 +91,8 @@ describe('drug list', () => {
     await ready()
     holdPages()
     await app.open(LIST, { iscommon: 1 })
+    await app.until(() => expect(pageNums()).toEqual([1]))
+    // held a while longer, the first page still has no second one after it
     await new Promise((r) => setTimeout(r, 100))
     await app.flush()
     expect(pageNums()).toEqual([1])

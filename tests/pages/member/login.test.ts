@@ -108,6 +108,7 @@ describe('member sign-in', () => {
     await app.advance(500)
     app.feedback.length = 0
     for (const t of taps) await tap(t)
+    if ((taps as string[]).includes('.btn-profile')) await app.until(() => expect(field('.input-nickname')).not.toBe(''))
     await tap('.btn-member-login')
     expect(await toastsAfter500()).toEqual([text])
     expect(app.requests(`${M}/login`)).toEqual([])
