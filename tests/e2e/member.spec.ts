@@ -1,13 +1,13 @@
 // Member screens end to end: sign-in through the messenger stand-in after the member server ended
-// the sign-in.
+// the sign-in, a report with a picture and a place.
 import type { Page } from '@playwright/test'
-import { test, expect, currentRoute, front, launch, signInWithPassword } from './fixtures'
+import type { Sandbox } from '../../sandbox/server'
+import { test, expect, currentRoute, front, launch, openRoute, signInWithPassword } from './fixtures'
 
-async function routes(app: Page): Promise<string[]> {
-  return app.evaluate(() => (window as unknown as { __app: { routes(): string[] } }).__app.routes())
-}
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 
-test('an ended member sign-in opens member sign-in; signing in through the messenger brings the member back', async ({ app, sandbox, consoleErrors }) => {
+/** A doctor signed in, with a member sign-in stored on the phone. */
+async function signedInMember(app: Page, sandbox: Sandbox): Promise<void> {
   await launch(app, sandbox.url)
   await signInWithPassword(app, 'doctor', '13800000001', 'abc12345')
   await expect.poll(() => currentRoute(app)).toBe('pages/index/index')
@@ -16,6 +16,14 @@ test('an ended member sign-in opens member sign-in; signing in through the messe
     localStorage.setItem('token', JSON.stringify(token))
     localStorage.setItem('uuid', JSON.stringify(uuid))
   }, s)
+}
+
+async function routes(app: Page): Promise<string[]> {
+  return app.evaluate(() => (window as unknown as { __app: { routes(): string[] } }).__app.routes())
+}
+
+test('an ended member sign-in opens member sign-in; signing in through the messenger brings the member back', async ({ app, sandbox, consoleErrors }) => {
+  await signedInMember(app, sandbox)
   await fetch(`${sandbox.url}/__sandbox/member/end`, { method: 'POST', body: JSON.stringify({ code: '7002' }) })
 
   await front(app).locator('.tab-bar').getByText('我的', { exact: true }).click()
@@ -38,5 +46,53 @@ test('an ended member sign-in opens member sign-in; signing in through the messe
   const token = await app.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)
   expect(sandbox.state.memberSessions.get(token)).toEqual({ uuid: 'm-20001' })
   expect(await routes(app)).toEqual(['pages/index/index', 'pages/my/login', 'pages/index/index'])
+  expect(consoleErrors).toEqual([])
+})
+
+test('a clue report goes out with a picture and a place picked on the place form', async ({ app, sandbox, consoleErrors }) => {
+  await app.context().grantPermissions(['geolocation'])
+  await app.context().setGeolocation({ latitude: 30.2741, longitude: 120.1551 })
+  await signedInMember(app, sandbox)
+  await openRoute(app, 'pages/report/clue')
+  await expect.poll(() => currentRoute(app)).toBe('pages/report/clue')
+  const form = front(app)
+  await expect(form.locator('.report__type')).toContainText('非法行医')
+  await form.locator('.report__type').click()
+  await app.locator('.van-picker-column__item', { hasText: '假冒药品' }).click()
+  await app.locator('.van-picker__confirm').click()
+  await expect(form.locator('.report__type')).toContainText('假冒药品')
+  await form.locator('.report__username input').fill('李明')
+  await form.locator('.report__mobile input').fill('13900000000')
+
+  await form.getByRole('button', { name: '选择位置' }).click()
+  const picker = app.locator('.place-picker')
+  await expect(picker.locator('.place-picker__lng input')).toHaveValue('120.155100')
+  await picker.locator('.place-picker__name input').fill('社区卫生服务站')
+  await picker.locator('.place-picker__address input').fill('杭州市西湖区文三路')
+  await picker.getByText('确定', { exact: true }).click()
+  await expect(picker).toHaveCount(0)
+  await expect(form.locator('.report__address input')).toHaveValue('杭州市西湖区文三路社区卫生服务站')
+  await form.locator('.report__explain textarea').fill('药店出售假冒药品')
+
+  const chooser = app.waitForEvent('filechooser')
+  await form.getByRole('button', { name: '添加图片' }).click()
+  await (await chooser).setFiles([{ name: 'clue.png', mimeType: 'image/png', buffer: PNG }])
+  await expect(form.locator('.report-pictures__img')).toHaveAttribute('src', /\/member\/files\//)
+  await expect(form.locator('.report-pictures__count')).toHaveText('1/4')
+
+  await form.getByRole('button', { name: '上报' }).click()
+  await expect(app.getByText('上报成功')).toBeVisible()
+  expect(sandbox.state.memberReports).toHaveLength(1)
+  const sent = sandbox.state.memberReports[0].fields
+  expect(sent).toMatchObject({
+    type: 'CLUE_REPORT',
+    clueReportType: 'FAKE_MEDICINE',
+    username: '李明',
+    address: '杭州市西湖区文三路社区卫生服务站',
+    longitude: '120.1551',
+    latitude: '30.2741',
+    explainMsg: '药店出售假冒药品',
+  })
+  expect(sent.attachmentImages).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/member\/files\/[\w-]+\.png$/)
   expect(consoleErrors).toEqual([])
 })
