@@ -61,32 +61,44 @@ const settle = async () => {
   await app.flush()
 }
 
-async function openForm(route: string) {
+/** Opens a form; a typed one once its type list is shown. */
+async function openForm(route: string, waitForTypes = /clue|problem|need/.test(route)) {
   await app.open(route)
+  if (waitForTypes) await app.until(() => expect(q('.report__type .van-cell__value')?.textContent).not.toBe(''))
   await settle()
 }
 async function fill(cls: string, value: string) {
   await app.input(`${cls} input, ${cls} textarea`, value)
 }
-async function addPicture(n: number) {
+const pictures = () => [...app.page().querySelectorAll<HTMLImageElement>('.report-pictures__img')].map((i) => i.getAttribute('src'))
+async function addPicture(n: number, added = true) {
   phone.pictures.push(photo(n))
-  const before = app.requests(UPLOAD).length
+  const before = pictures().length
   await app.click('.report-pictures__add')
-  await app.until(() => expect(app.requests(UPLOAD)).toHaveLength(before + 1))
+  if (added) await app.until(() => expect(pictures()).toHaveLength(before + 1))
+  else await app.until(() => expect(app.toasts()).not.toEqual([]))
   await settle()
 }
-const pictures = () => [...app.page().querySelectorAll<HTMLImageElement>('.report-pictures__img')].map((i) => i.getAttribute('src'))
-async function send() {
+/** Taps "上报"; the reports that reached the server, waiting for `expected` of them. */
+async function send(expected = 1) {
   const before = app.requests(`${API}/report`).length
   await app.click('.btn-report')
-  await settle()
+  if (expected) await app.until(() => expect(app.requests(`${API}/report`).length).toBeGreaterThanOrEqual(before + expected))
+  else await settle()
   return app.requests(`${API}/report`).slice(before).map((r) => r.body as Record<string, string>)
 }
-async function toasts() {
-  await app.advance(500)
-  const t = app.toasts()
+/** Waits for exactly these toasts (moving the clock past the member client's delay), then forgets them. */
+async function toastsAre(expected: string[]) {
+  if (!expected.length) {
+    await app.advance(600)
+    expect(app.toasts()).toEqual([])
+  } else {
+    await app.until(async () => {
+      await app.advance(100)
+      expect(app.toasts()).toEqual(expected)
+    })
+  }
   app.feedback.length = 0
-  return t
 }
 
 describe('typed report forms', () => {
@@ -109,7 +121,7 @@ describe('typed report forms', () => {
     const [body] = await send()
     expect(Object.keys(body)).toEqual(['type', 'username', 'mobile', 'explainMsg', 'attachmentImages', field, 'longitude', 'latitude', 'address', 'uuid'])
     expect(body).toMatchObject({ type, username: '李明', mobile: '0571-1234', explainMsg: '诊所无证经营', attachmentImages: '', [field]: name, longitude: '120.17', latitude: '30.25' })
-    expect(await toasts()).toEqual(['上报成功'])
+    await toastsAre(['上报成功'])
     expect(app.sandbox.state.memberReports).toHaveLength(1)
     // the form keeps everything
     expect((q('.report__username input') as HTMLInputElement).value).toBe('李明')
@@ -139,8 +151,9 @@ describe('typed report forms', () => {
     await fill('.report__explain', '说明')
     const [body] = await send()
     expect(body).toMatchObject({ clueReportType: 'MEDICAL_FRAUD', attachmentImages: urls.join(','), address: '解放路 88 号', longitude: '120.17' })
-    await app.advance(500)
+    await toastsAre(['上报成功'])
     expect(await send()).toHaveLength(1)
+    await toastsAre(['上报成功'])
     // the pictures are there to see
     const res = await fetch(urls[0]!)
     expect(res.headers.get('content-type')).toBe('image/png')
@@ -167,17 +180,16 @@ describe('typed report forms', () => {
 
   it('without its type list the type row is empty and "上报" does nothing at all', async () => {
     app.fault({ path: `${API}/getClueReportTypeEnum`, kind: 'json', body: { code: '500', msg: '服务繁忙', data: null } })
-    await openForm('pages/report/clue')
-    expect(await toasts()).toEqual(['服务繁忙'])
+    await openForm('pages/report/clue', false)
+    await toastsAre(['服务繁忙'])
     expect(q('.report__type .van-cell__value')?.textContent).toBe('')
     await fill('.report__username', '李明')
-    expect(await send()).toEqual([])
-    expect(await toasts()).toEqual([])
+    expect(await send(0)).toEqual([])
+    await toastsAre([])
     // the list comes at the next show
     await app.open('pages/my/feedback')
     await app.back()
-    await settle()
-    expect(q('.report__type')?.textContent).toContain('非法行医')
+    await app.until(() => expect(q('.report__type')?.textContent).toContain('非法行医'))
   })
 
   it.each([
@@ -187,14 +199,13 @@ describe('typed report forms', () => {
     ['事件说明不能为空', { username: '李', mobile: '1', place: true }],
   ])('checks the fields in order: %s', async (text, given: { username?: string; mobile?: string; address?: string; place?: boolean }) => {
     await openForm('pages/report/problem')
-    await app.advance(500)
-    app.feedback.length = 0
+    await toastsAre([])
     if (given.username) await fill('.report__username', given.username)
     if (given.mobile) await fill('.report__mobile', given.mobile)
     if (given.place) await app.click('.report__locate')
     if (given.address) await fill('.report__address', given.address)
-    expect(await send()).toEqual([])
-    expect(await toasts()).toEqual([text])
+    expect(await send(0)).toEqual([])
+    await toastsAre([text])
   })
 
   it.each([
@@ -209,7 +220,7 @@ describe('typed report forms', () => {
     expect(phone.calls).toEqual(calls)
     const placed = calls.includes('chooseLocation') && picks
     expect((q('.report__address input') as HTMLInputElement).value).toBe(placed ? '浙江省杭州市上城区解放路市第一人民医院' : '')
-    expect(await toasts()).toEqual([])
+    await toastsAre([])
   })
 })
 
@@ -225,13 +236,13 @@ describe('free-text report forms', () => {
     expect(q('.report__text textarea')?.getAttribute('placeholder')).toBe(placeholder)
     await fill('.report__username', '李明')
     await fill('.report__mobile', '13900000000')
-    expect(await send()).toEqual([])
-    expect(await toasts()).toEqual([empty])
+    expect(await send(0)).toEqual([])
+    await toastsAre([empty])
     await fill('.report__text', '希望增加夜间门诊')
     const [body] = await send()
     expect(Object.keys(body)).toEqual(['type', 'username', 'mobile', 'explainMsg', 'attachmentImages', field, 'uuid'])
     expect(body).toMatchObject({ type, explainMsg: '', [field]: '希望增加夜间门诊' })
-    expect(await toasts()).toEqual(['上报成功'])
+    await toastsAre(['上报成功'])
     expect(app.requests().filter((r) => r.path.includes('ReportTypeEnum'))).toEqual([])
   })
 })
@@ -268,8 +279,8 @@ describe('report pictures', () => {
   ] as const)('an upload: %s, and nothing is added', async (_, fault, text) => {
     await openForm('pages/report/complain')
     app.fault({ path: UPLOAD, ...fault })
-    await addPicture(1)
-    await app.until(() => expect(app.toasts()).toEqual([text]))
+    await addPicture(1, false)
+    expect(app.toasts()).toEqual([text])
     await app.advance(1000)
     expect(app.toasts()).toEqual([text])
     expect(pictures()).toEqual([])
