@@ -11,8 +11,11 @@ import { scheduleSeed } from './seed/schedule'
 import { doctorMessageSeed } from './seed/doctorMessage'
 import { medicineSeed } from './seed/medicine'
 import { incomeSeed } from './seed/income'
+import { pharmacySeed } from './seed/pharmacy'
+import { prescriptionSeed } from './seed/prescription'
 
 export function seed() {
+  const medicine = medicineSeed()
   return {
     ...accountsSeed(),
     ...patientsSeed(),
@@ -24,7 +27,9 @@ export function seed() {
     ...recordsSeed(),
     ...scheduleSeed(),
     ...doctorMessageSeed(),
-    ...medicineSeed(),
+    ...medicine,
+    ...pharmacySeed(medicine.medicines),
+    ...prescriptionSeed(),
     ...incomeSeed(),
   }
 }

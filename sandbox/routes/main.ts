@@ -14,6 +14,8 @@ import { doctorMessageRoutes } from './doctorMessage'
 import { medicineRoutes } from './medicine'
 import { incomeRoutes } from './income'
 import { assistantRoutes } from './assistants'
+import { pharmacyRoutes } from './pharmacy'
+import { prescriptionRoutes } from './prescription'
 
 export function mainRoutes(state: SandboxState) {
   const app = new Hono()
@@ -30,5 +32,7 @@ export function mainRoutes(state: SandboxState) {
   app.route('/', medicineRoutes(state))
   app.route('/', incomeRoutes(state))
   app.route('/', assistantRoutes(state))
+  app.route('/', pharmacyRoutes(state))
+  app.route('/', prescriptionRoutes(state))
   return app
 }

@@ -6,7 +6,7 @@ import { now } from '../clock'
 import QRCode from 'qrcode'
 
 /** Whole years from a "YYYY-MM-DD" birthday to a day. */
-function ageOn(birthday: string, ms: number): number | null {
+export function ageOn(birthday: string, ms: number): number | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(birthday)
   if (!m) return null
   const d = new Date(ms)

@@ -91,3 +91,29 @@ export function getMedicine(id: Id): Promise<ApiOutcome<Medicine | null | undefi
 export function addUsedMedicine(body: { medicineId: Id; memberId: Id }): Promise<ApiOutcome<unknown>> {
   return call('POST', '/rpc/medicine/addUsedMedicine', body)
 }
+
+// ---- the doctor's pharmacy: common drugs and the shelf of preferred drugs ----
+
+/** The doctor's common drugs, one page. */
+export function findUsedMedicine(q: { memberId: Id; pageNum: number; pageSize: number }): Promise<ApiOutcome<MedicinePage | null | undefined>> {
+  return call('GET', '/app/medicine/findUsedMedicine', q, { summary: listSummary })
+}
+
+export function deleteUsedMedicine(body: { memberId: Id; medicineId: Id }): Promise<ApiOutcome<unknown>> {
+  return call('POST', '/app/medicine/deleteUsedMedicine', body)
+}
+
+/** The doctor's shelf of preferred drugs, each marked for the common drugs (`checkPrescription`). */
+export function findYXMedicine(body: { doctorId: Id; pageNum: number; pageSize: number }): Promise<ApiOutcome<MedicinePage | null | undefined>> {
+  return call('POST', '/app/medicine/findYXMedicine', body, { summary: listSummary })
+}
+
+/** Puts the preferred drug of this shelf number on the doctor's shelf. */
+export function uploadMedicineBySpuCode(body: { doctorId: Id; spuCode: string }): Promise<ApiOutcome<unknown>> {
+  return call('POST', '/app/medicine/uploadMedicineBySpuCode', body)
+}
+
+/** Takes a preferred drug off the doctor's shelf. */
+export function downMedicine(body: { doctorId: Id; medicineId: Id }): Promise<ApiOutcome<unknown>> {
+  return call('POST', '/app/medicine/downMedicine', body)
+}
