@@ -16,6 +16,8 @@ const MAX_UPLOAD_BYTES = 50 * 1024 * 1024
 /** room for the multipart framing around the file */
 const FORM_OVERHEAD_BYTES = 64 * 1024
 const MAX_FRAME_BYTES = 1024 * 1024
+/** the longest text message the service takes, in characters */
+const MAX_TEXT_LENGTH = 3000
 // Served inline only as these; anything else goes out as a download, so an uploaded page cannot run on our origin.
 const INLINE_TYPE = /^(image|video|audio)\/[\w.+-]+$/
 
@@ -371,6 +373,9 @@ export class Hub {
     if (!messageId) throw new HubError(CODE.badRequest, 'messageId is required')
     if (!isRecord(payload)) throw new HubError(CODE.badRequest, 'payload must be an object')
     if (type === 'text' && typeof payload.text !== 'string') throw new HubError(CODE.badRequest, 'a text message needs payload.text')
+    if (type === 'text' && (payload.text as string).length > MAX_TEXT_LENGTH) {
+      throw new HubError(CODE.badRequest, `a text message takes at most ${MAX_TEXT_LENGTH} characters`)
+    }
     if ((type === 'image' || type === 'audio') && typeof payload.url !== 'string') {
       throw new HubError(CODE.badRequest, `an ${type} message needs payload.url`)
     }

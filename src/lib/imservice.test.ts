@@ -103,7 +103,7 @@ describe('stored copies', () => {
     )
   })
 
-  it('writes a card with its id and title and sends it without putting it in a box', async () => {
+  it('writes a card with its id and title, sends it and, once the service took it, lists it in the box', async () => {
     const im = await signIn()
     const sent = await im.sendCustomMessage('p-0003', 'private', { type: '1002', payload: { customId: 88, title: '高血压' } })
     expect(sent).toMatchObject({ ok: true, message: { type: '1002', status: 'success', receiverId: 'p-0003' } })
@@ -112,7 +112,7 @@ describe('stored copies', () => {
     expect(sb.state.goeasyMessages[0].messageJson).toBe(
       `{"type":"1002","timestamp":${START},"senderId":1001,"payload":{"customId":88,"text":"","title":"高血压","size":0,"contentType":"","name":"","url":"","width":0,"height":0},"messageId":"","status":"success","receiverId":"p-0003"}`,
     )
-    expect(im.getPrivateMessages('p-0003').sentMessages).toEqual([])
+    expect(im.getPrivateMessages('p-0003').sentMessages).toMatchObject([{ type: '1002', status: 'success', payload: { customId: 88, title: '高血压' } }])
     // the store has the row before the app has read its reply
     await app.until(() => expect(lines.some((l) => l.text.startsWith('消息存储成功'))).toBe(true))
   })

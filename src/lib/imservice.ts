@@ -30,6 +30,8 @@ export const ARRIVAL_DELAY_MS = 1000
 export const CONNECT_TIMEOUT_MS = 15_000
 /** The page size the messaging service's history answers with when none is asked for. */
 export const HISTORY_PAGE_SIZE = 10
+/** The longest text the messaging service takes, in characters; a longer one is refused before it is stored. */
+export const MAX_TEXT_LENGTH = 3000
 
 /**
  * The messaging connection as a page may show it: `connecting` (the first connection, or a
@@ -38,6 +40,15 @@ export const HISTORY_PAGE_SIZE = 10
  * "消息服务连接失败"; it turns `connected` should a later attempt get through).
  */
 export type ConnectionState = 'idle' | 'connecting' | 'connected' | 'disconnected' | 'failed'
+
+/**
+ * A message this object sent one to one: the copy it wrote to the message store (parsed, to find
+ * it among the store's rows) and whether the store holds it (null while the copy is on its way).
+ */
+export interface LocalSend {
+  copy: ImMessage
+  stored: boolean | null
+}
 
 export interface ImUser {
   uuid: ImId
@@ -79,9 +90,10 @@ export interface StoredMessage {
 
 /**
  * How a send ended. `store`: the server's message store refused the copy (or could not be reached),
- * so the message was not sent; `send`: the messaging service refused or never answered.
+ * so the message was not sent; `send`: the messaging service refused or never answered;
+ * `tooLong`: a text over `MAX_TEXT_LENGTH`, refused before anything was stored.
  */
-export type SendResult = { ok: true; message: ImMessage } | { ok: false; reason: 'store' | 'send'; message?: ImMessage; error?: unknown }
+export type SendResult = { ok: true; message: ImMessage } | { ok: false; reason: 'store' | 'send' | 'tooLong'; message?: ImMessage; error?: unknown }
 
 export type VideoInput = Blob | { file: Blob; duration?: number; thumbnail?: Blob }
 export type AudioInput = Blob | { file: Blob; duration?: number }
@@ -132,12 +144,16 @@ export class ImService {
    * client's refusal when the state is `failed`.
    */
   readonly connection: { state: ConnectionState; error: MessagingError | null } = reactive({ state: 'idle' as ConnectionState, error: null })
+  /** `lost` spans a drop and the reconnect attempts after it, until the connection is back; reactive. */
+  readonly link: { lost: boolean } = reactive({ lost: false })
 
   /** Set by `disconnect`: this object's sign-in is over, and nothing still under way may reach the screens. */
   disposed = false
   private listening = false
   /** Arrivals waiting on the one patient-list refresh under way, in arrival order. */
   private arrivals: ImMessage[] | null = null
+  /** What this object sent one to one, by the plain message object. */
+  private readonly sent = new WeakMap<object, LocalSend>()
 
   constructor() {
     this.im = getInstance({ host: config.imHost, appkey: config.imAppKey })
@@ -214,6 +230,8 @@ export class ImService {
 
   private setState(state: ConnectionState): void {
     if (this.disposed) return
+    if (state === 'disconnected') this.link.lost = true
+    else if (state === 'connected') this.link.lost = false
     // A failure stays shown while the client keeps trying; only getting through clears it.
     if (this.connection.state === 'failed' && state !== 'connected') return
     Object.assign(this.connection, { state, error: state === 'connected' ? null : this.connection.error })
@@ -376,8 +394,8 @@ export class ImService {
     return this.currentUser?.uuid ?? (globalData.user.uid as ImId | undefined) ?? ''
   }
 
-  /** Writes the message store's copy; true when the store took it. */
-  private async storeCopy(toId: ImId, type: string, payload: Record<string, unknown>): Promise<boolean> {
+  /** The message store's copy of a message to `toId`, as its JSON text. */
+  private copyOf(toId: ImId, type: string, payload: Record<string, unknown>): StoredMessage {
     const fromId = this.selfId
     const messageJson = JSON.stringify({
       type,
@@ -388,14 +406,30 @@ export class ImService {
       status: 'success',
       receiverId: toId,
     })
-    const body: StoredMessage = { fromId, messageJson, toId }
+    return { fromId, messageJson, toId }
+  }
+
+  /** Writes a copy to the message store; true when the store took it. */
+  private async storeCopy(body: StoredMessage): Promise<boolean> {
     const reply = await storeMessage(body)
     if (reply.ok) {
-      log.log('消息存储成功', type, toId)
+      log.log('消息存储成功', JSON.parse(body.messageJson).type, body.toId)
       return true
     }
     log.warn('消息存储失败', reply.message)
     return false
+  }
+
+  /** Remembers a message as sent from here, with its copy; `stored` follows the copy's write. */
+  private track(message: ImMessage, body: StoredMessage, stored: boolean | null): LocalSend {
+    const local: LocalSend = { copy: JSON.parse(body.messageJson) as ImMessage, stored }
+    this.sent.set(toRaw(message), local)
+    return local
+  }
+
+  /** Set for the messages this object sent one to one (texts, pictures, cards); undefined for the rest. */
+  localSendOf(message: ImMessage): LocalSend | undefined {
+    return this.sent.get(toRaw(message))
   }
 
   /** Appends to a box's list and hands back the list's own (reactive) copy, so later changes show. */
@@ -405,9 +439,11 @@ export class ImService {
   }
 
   async sendPrivateTextMessage(partnerId: ImId, text: string): Promise<SendResult> {
+    if (text.length > MAX_TEXT_LENGTH) return { ok: false, reason: 'tooLong' }
     const message = this.im.createTextMessage({ text })
-    const stored = await this.storeCopy(partnerId, 'text', { ...emptyPayload(), text })
-    if (!stored) return { ok: false, reason: 'store' }
+    const body = this.copyOf(partnerId, 'text', { ...emptyPayload(), text })
+    if (!(await this.storeCopy(body))) return { ok: false, reason: 'store' }
+    this.track(message, body, true)
     return this.sendPrivateMessage(partnerId, message)
   }
 
@@ -419,12 +455,33 @@ export class ImService {
   /** The picture shows at once; it goes out only once the store has its copy, and is marked failed otherwise. */
   async sendPrivatePNGMessage(partnerId: ImId, message: ImMessage, address: string): Promise<SendResult> {
     const shown = this.append(this.getPrivateMessages(partnerId).sentMessages, message)
-    const stored = await this.storeCopy(partnerId, 'image', { ...emptyPayload(), url: address })
-    if (!stored) {
+    const body = this.copyOf(partnerId, 'image', { ...emptyPayload(), url: address })
+    const local = this.track(shown, body, null)
+    local.stored = await this.storeCopy(body)
+    if (!local.stored) {
       shown.status = 'fail'
       return { ok: false, reason: 'store', message: shown }
     }
     return this.deliver(() => this.im.sendPrivateMessage(partnerId, shown), shown)
+  }
+
+  /**
+   * Sends again a one-to-one message of this object's that is marked failed: a copy the store
+   * never took is written first; one it holds is not written twice.
+   */
+  async resendPrivateMessage(partnerId: ImId, message: ImMessage): Promise<SendResult> {
+    const local = this.localSendOf(message)
+    if (!local || message.status !== 'fail') return { ok: false, reason: 'send', message }
+    message.status = 'sending'
+    if (!local.stored) {
+      local.stored = null
+      local.stored = await this.storeCopy({ fromId: this.selfId, messageJson: JSON.stringify(local.copy), toId: partnerId })
+      if (!local.stored) {
+        message.status = 'fail'
+        return { ok: false, reason: 'store', message }
+      }
+    }
+    return this.deliver(() => this.im.sendPrivateMessage(partnerId, message), message)
   }
 
   sendPrivateVideoMessage(partnerId: ImId, video: VideoInput): Promise<SendResult> {
@@ -472,7 +529,7 @@ export class ImService {
     const sent = scene === 'private' ? this.im.sendPrivateMessage(receiverId, message) : this.im.sendGroupMessage(receiverId, message)
     const payload = spec.payload ?? {}
     // Only the card's id and title are kept; a missing title leaves its key out.
-    void this.storeCopy(receiverId, String(spec.type), {
+    const body = this.copyOf(receiverId, String(spec.type), {
       customId: payload.customId,
       text: '',
       title: payload.title,
@@ -483,9 +540,19 @@ export class ImService {
       width: 0,
       height: 0,
     })
+    const local = scene === 'private' ? this.track(message, body, null) : null
+    void this.storeCopy(body).then((stored) => {
+      if (local) local.stored = stored
+    })
     try {
       const m = await sent
       log.log('卡片发送成功', m.type, m.messageId)
+      // A card to a patient shows in that chat as a sent text does, once the service took it.
+      if (local) {
+        const shown = this.append(this.getPrivateMessages(receiverId).sentMessages, m)
+        if (toRaw(shown) !== toRaw(message)) this.sent.set(toRaw(shown), local)
+        return { ok: true, message: shown }
+      }
       return { ok: true, message: m }
     } catch (e) {
       log.warn('卡片发送失败', describe(e))

@@ -150,7 +150,7 @@ describe('patient settings', () => {
     withStubs()
     await nav.reLaunch('pages/MGroupVC/MGroupVC')
     await app.open('pages/MGroupVC/meditblack')
-    await app.open('pages/chat/privateChat/privateChat')
+    await app.open('pages/chat/privateChat/privateChat', { friend: JSON.stringify({ uuid: 'p-0003', name: '陈思远', avatar: '' }) })
     await app.open(SETTINGS, { patientInBlacklist: '0', parentId: 'p-0003' })
     const heard: unknown[] = []
     on('deletePatientInfo', (p) => heard.push(p))

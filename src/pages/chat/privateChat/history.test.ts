@@ -1,5 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import type { ImMessage } from '@/platform/messaging'
+import type { LocalSend } from '@/lib/imservice'
 import { transforData, mergeFirstPage, mergeOlderPage, hasDateLine } from './history'
 
 const m = (timestamp: number, text: string, extra: Partial<ImMessage> = {}): ImMessage =>
@@ -28,9 +29,29 @@ describe('merging pages', () => {
     expect(texts(mergeFirstPage([m(10, 'a'), m(10, 'a')], []))).toEqual(['a'])
   })
 
-  it('page 1 rebuilds the list, keeping only what the store cannot hold yet', () => {
-    const shown = [m(1, 'old'), m(2, 'sent', { messageId: 'hub-1' }), m(3, 'picture on its way', { status: 'sending' }), m(4, 'refused', { status: 'fail' })]
-    expect(texts(mergeFirstPage([m(2, 'sent'), m(9, 'new')], shown))).toEqual(['sent', 'new', 'picture on its way', 'refused'])
+  it('page 1 rebuilds the list, keeping below it only what was sent from here and the store does not hold yet', () => {
+    const onItsWay = m(3, 'picture on its way', { status: 'sending', messageId: 'hub-3' })
+    const refused = m(4, 'refused', { status: 'fail', messageId: 'hub-4' })
+    const taken = m(5, 'taken, not on page 1', { messageId: 'hub-5' })
+    const local = new Map<ImMessage, LocalSend>([
+      [onItsWay, { copy: m(30, 'picture on its way', { senderId: '1001' }), stored: null }],
+      [refused, { copy: m(40, 'refused', { senderId: '1001' }), stored: false }],
+      [taken, { copy: m(50, 'taken, not on page 1', { senderId: '1001' }), stored: true }],
+    ])
+    // a patient's stored message whose status is not "success" is the store's, not ours
+    const shown = [m(1, 'old'), m(2, 'sent', { messageId: 'hub-1' }), m(6, 'patient', { status: 'sending' }), onItsWay, refused, taken]
+    expect(texts(mergeFirstPage([m(2, 'sent'), m(9, 'new')], shown, (x) => local.get(x)))).toEqual(['sent', 'new', 'picture on its way', 'refused'])
+  })
+
+  it('a message sent from here takes the place of its store copy, on page 1 and on older pages', () => {
+    const refusedBySend = m(2000, '在吗', { senderId: '1001', status: 'fail', messageId: 'hub-9' })
+    const copy = m(1990, '在吗', { senderId: '1001' })
+    const localOf = (x: ImMessage) => (x === refusedBySend ? { copy, stored: true } : undefined)
+    const first = mergeFirstPage([m(1000, 'a'), { ...copy }, m(3000, 'b')], [refusedBySend], localOf)
+    expect(texts(first)).toEqual(['a', '在吗', 'b'])
+    expect(first[1]).toBe(refusedBySend)
+    // pages move as new rows come in: the copy on the next page is not shown a second time
+    expect(texts(mergeOlderPage([m(500, 'z'), { ...copy }], first, localOf))).toEqual(['z', 'a', '在吗', 'b'])
   })
 
   it('page 1 keeps the objects of messages already shown, so their rows stay as drawn', () => {

@@ -2,6 +2,7 @@
 // the shown list (the messaging object's own array, which sends also land in).
 import type { ImMessage } from '@/platform/messaging'
 import type { StoredMessageRow } from '@/api/chat'
+import type { LocalSend } from '@/lib/imservice'
 
 /** The messages of a page in row order, or null when any row's message doesn't parse. */
 export function transforData(rows: readonly StoredMessageRow[]): ImMessage[] | null {
@@ -39,39 +40,58 @@ class Seen {
   }
 }
 
-/** Not yet (or never) in the store: a picture still on its way or refused, a text the service refused. */
-function localOnly(m: ImMessage): boolean {
-  return m.status !== 'success'
-}
+/** What the messaging object knows of a message sent from here (see `ImService.localSendOf`). */
+export type LocalSendOf = (m: ImMessage) => LocalSend | undefined
+const noneLocal: LocalSendOf = () => undefined
 
 /**
  * Page 1 rebuilds the list from the store. A message already shown keeps its object, so its row is
- * not drawn again; what the store can't hold yet (a picture on its way, a message marked failed)
- * stays, after the page.
+ * not drawn again; a message sent from here takes the place of its store copy, so it keeps its
+ * state (a text the messaging service refused stays marked failed). Of the rest, only what was
+ * sent from here and the store does not hold yet (a picture on its way, or refused) stays, after
+ * the page: a shown row from the store that page 1 no longer holds goes, whatever its status.
  */
-export function mergeFirstPage(page: readonly ImMessage[], shown: readonly ImMessage[]): ImMessage[] {
+export function mergeFirstPage(page: readonly ImMessage[], shown: readonly ImMessage[], localOf: LocalSendOf = noneLocal): ImMessage[] {
   const byId = new Map<string, ImMessage>()
   const byContent = new Map<string, ImMessage>()
+  const byCopy = new Map<string, ImMessage>()
   for (const m of shown) {
     if (m.messageId) byId.set(String(m.messageId), m)
     byContent.set(contentKey(m), m)
+    const local = localOf(m)
+    if (local) byCopy.set(contentKey(local.copy), m)
   }
   const seen = new Seen()
+  const placed = new Set<ImMessage>()
   const out: ImMessage[] = []
   for (const m of page) {
     if (seen.has(m)) continue
     seen.add(m)
-    const same = (m.messageId ? byId.get(String(m.messageId)) : undefined) ?? byContent.get(contentKey(m))
-    out.push(same && same.status === 'success' ? same : m)
+    const key = contentKey(m)
+    const same = byCopy.get(key) ?? (m.messageId ? byId.get(String(m.messageId)) : undefined) ?? byContent.get(key)
+    if (same && placed.has(same)) continue
+    if (same) placed.add(same)
+    out.push(same ?? m)
   }
-  for (const m of shown) if (localOnly(m) && !seen.has(m)) out.push(m)
+  for (const m of shown) {
+    if (placed.has(m)) continue
+    const local = localOf(m)
+    if (local && local.stored !== true && !seen.has(m)) out.push(m)
+  }
   return out
 }
 
-/** An older page goes in front of what is shown, without the messages already shown. */
-export function mergeOlderPage(page: readonly ImMessage[], shown: readonly ImMessage[]): ImMessage[] {
+/**
+ * An older page goes in front of what is shown, without the messages already shown (a message sent
+ * from here is shown already when its store copy comes).
+ */
+export function mergeOlderPage(page: readonly ImMessage[], shown: readonly ImMessage[], localOf: LocalSendOf = noneLocal): ImMessage[] {
   const seen = new Seen()
-  for (const m of shown) seen.add(m)
+  for (const m of shown) {
+    seen.add(m)
+    const local = localOf(m)
+    if (local) seen.add(local.copy)
+  }
   const older: ImMessage[] = []
   for (const m of page) {
     if (seen.has(m)) continue

@@ -1,7 +1,7 @@
 // What the chat sends: texts in the order typed, a picture (uploaded first), the schedule card and
 // a recommended service's card.
 import { ref, type Ref } from 'vue'
-import type { Friend, ImService } from '@/lib/imservice'
+import { MAX_TEXT_LENGTH, type Friend, type ImService } from '@/lib/imservice'
 import { globalData } from '@/app/globalData'
 import { showToast, showLoading, hideLoading } from '@/platform/feedback'
 import { chooseImage } from '@/platform/media'
@@ -12,6 +12,8 @@ import { useSingleFlight } from '@/composables/useSingleFlight'
 import type { RecommendedService } from './serviceTab.vue'
 
 const log = createLogger('pages/chat/privateChat/useChatSending')
+
+export const TOO_LONG = `消息过长，最多${MAX_TEXT_LENGTH}字`
 
 export interface ChatSendingDeps {
   im: () => ImService | null
@@ -37,6 +39,11 @@ export function useChatSending(deps: ChatSendingDeps) {
 
   function sendMessage(): void {
     const text = content.value
+    // the messaging service takes no longer text: the doctor keeps it to shorten
+    if (text.length > MAX_TEXT_LENGTH) {
+      void showToast({ title: TOO_LONG, icon: 'none' })
+      return
+    }
     content.value = ''
     deps.closeEmoji()
     const imService = deps.im()
@@ -48,7 +55,7 @@ export function useChatSending(deps: ChatSendingDeps) {
         .then(() => im.sendPrivateTextMessage(to, text))
         .then((result) => {
           // the store refused or couldn't be reached: nothing went out, the doctor gets the text back
-          if (!result.ok && result.reason === 'store') {
+          if (!result.ok && (result.reason === 'store' || result.reason === 'tooLong')) {
             void showToast({ title: '发送失败', icon: 'none' })
             content.value = content.value === '' ? text : text + content.value
           }
