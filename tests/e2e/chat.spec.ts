@@ -55,7 +55,8 @@ test('a patient writes, the doctor answers with text, emoji, a picture and the s
   const texts = async () => (await hub(sandbox.url, '/messages?user=1001&partner=p-0006')).content.map((m: any) => m.payload.text ?? m.type)
   await expect.poll(texts).toContain('先量一下血压[微笑]')
 
-  // a picture
+  // a picture; a tap on the more button right after a send is taken for the second tap of a double tap
+  await app.waitForTimeout(600)
   await chat.getByRole('button', { name: '更多功能' }).click()
   const chooser = app.waitForEvent('filechooser')
   await chat.getByRole('button', { name: '图片' }).click()
