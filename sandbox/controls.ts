@@ -12,6 +12,7 @@ import { findDoctor } from './routes/accounts'
 import { CERTIFIED } from './routes/doctor'
 import { startMemberSession } from './routes/member'
 import { MESSENGER_GRANTS, type MessengerGrant } from './seed/member'
+import { answerSheet } from './routes/inquiry'
 
 // ---- the request log ----
 
@@ -313,6 +314,25 @@ function memberControls({ state }: ControlTarget): Hono {
   return ctl
 }
 
+/** A patient answers an inquiry sheet copy, as the patient's app would, and the sheets as stored. */
+function inquiryControls({ state }: ControlTarget): Hono {
+  const ctl = new Hono()
+  ctl.post('/inquiry/answer', async (c) => {
+    const body = await jsonOf(c)
+    if (!isRecord(body) || body.id === undefined || !Array.isArray(body.answers) || !body.answers.every((a) => typeof a === 'string')) {
+      return refuse(c, 'a JSON object {id, answers: [text, ...]} is required')
+    }
+    const sheet = answerSheet(state, body.id, body.answers as string[])
+    if (typeof sheet === 'string') return c.json({ ok: false, message: sheet }, 404)
+    return c.json({ ok: true, sheet })
+  })
+  ctl.get('/inquiry/sheets', (c) => {
+    const openId = c.req.query('openId')
+    return c.json(openId === undefined ? state.inquirySheets : state.inquirySheets.filter((s) => s.openId === openId))
+  })
+  return ctl
+}
+
 /** Acting as a patient on the hub and looking inside it. Answers in the hub's own {code, content} form. */
 function hubControls(t: ControlTarget): Hono {
   const { hub } = t
@@ -392,6 +412,7 @@ export const CONTROL_AREAS: ReadonlyArray<readonly [prefix: string, area: (t: Co
   ['', appControls],
   ['', doctorControls],
   ['', memberControls],
+  ['', inquiryControls],
 ]
 
 /** Mounts every area under /__sandbox. */

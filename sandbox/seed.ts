@@ -13,6 +13,7 @@ import { medicineSeed } from './seed/medicine'
 import { incomeSeed } from './seed/income'
 import { pharmacySeed } from './seed/pharmacy'
 import { prescriptionSeed } from './seed/prescription'
+import { inquirySeed } from './seed/inquiry'
 
 export function seed() {
   const medicine = medicineSeed()
@@ -31,6 +32,7 @@ export function seed() {
     ...pharmacySeed(medicine.medicines),
     ...prescriptionSeed(),
     ...incomeSeed(),
+    ...inquirySeed(),
   }
 }
 

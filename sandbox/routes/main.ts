@@ -16,6 +16,7 @@ import { incomeRoutes } from './income'
 import { assistantRoutes } from './assistants'
 import { pharmacyRoutes } from './pharmacy'
 import { prescriptionRoutes } from './prescription'
+import { inquiryRoutes } from './inquiry'
 
 export function mainRoutes(state: SandboxState) {
   const app = new Hono()
@@ -34,5 +35,6 @@ export function mainRoutes(state: SandboxState) {
   app.route('/', assistantRoutes(state))
   app.route('/', pharmacyRoutes(state))
   app.route('/', prescriptionRoutes(state))
+  app.route('/', inquiryRoutes(state))
   return app
 }
