@@ -166,10 +166,13 @@ export function accountRoutes(state: SandboxState) {
     const refusal = checkSmsCode(state, telephone, 0, body.msgRecord)
     if (refusal) return c.json(fail(refusal))
     if (state.doctors.some((d) => d.telephone === telephone)) return c.json(fail('该手机号已注册'))
+    const passwordHash = await hashPassword(String(body.password))
+    // The id and the number check come after the hash: another registration may have been stored meanwhile.
+    if (state.doctors.some((d) => d.telephone === telephone)) return c.json(fail('该手机号已注册'))
     const doctor: DoctorAccount = {
       id: Math.max(1000, ...state.doctors.map((d) => d.id)) + 1,
       telephone,
-      passwordHash: await hashPassword(String(body.password)),
+      passwordHash,
       ...blankProfile,
       realName: '',
       checkStatus: 0,

@@ -43,8 +43,11 @@ export function assistantRoutes(state: SandboxState) {
     const refusal = checkSmsCode(state, telephone, 0, body.msgRecord)
     if (refusal) return c.json(fail(refusal))
     if (state.assistants.some((a) => a.telephone === telephone) || state.doctors.some((d) => d.telephone === telephone)) return c.json(fail('该手机号已注册'))
+    const passwordHash = await hashPassword(String(body.password))
+    // The id and the number check come after the hash: another account may have been stored meanwhile.
+    if (state.assistants.some((a) => a.telephone === telephone) || state.doctors.some((d) => d.telephone === telephone)) return c.json(fail('该手机号已注册'))
     const doctorAssistantId = Math.max(2000, ...state.assistants.map((a) => a.doctorAssistantId)) + 1
-    state.assistants.push({ doctorAssistantId, doctorId: doctor.id, telephone, passwordHash: await hashPassword(String(body.password)), name })
+    state.assistants.push({ doctorAssistantId, doctorId: doctor.id, telephone, passwordHash, name })
     return c.json(ok({ id: doctorAssistantId }, '注册成功'))
   })
 

@@ -132,6 +132,18 @@ describe('registration and reset', () => {
     expect((await call('POST', '/app/doctor/login', { telephone: '13700000011', loginType: 1, loginPassword: 'abc123' })).body).toMatchObject({ success: true, data: { id: 1004 } })
   })
 
+  it('two registrations at once get ids of their own', async () => {
+    const numbers = ['13700000021', '13700000022']
+    const codes = await Promise.all(numbers.map((n) => sendCode(n, 0)))
+    const replies = await Promise.all(numbers.map((telephone, i) => call('POST', '/app/doctor/create', { telephone, msgRecord: codes[i], password: 'abc123' })))
+    expect(replies.map((r) => r.body.success)).toEqual([true, true])
+    const ids = numbers.map((n) => sandbox().state.doctors.find((d) => d.telephone === n)!.id)
+    expect(new Set(ids).size).toBe(2)
+    for (const [i, telephone] of numbers.entries()) {
+      expect((await call('POST', '/app/doctor/login', { telephone, loginType: 1, loginPassword: 'abc123' })).body).toMatchObject({ success: true, data: { id: ids[i] } })
+    }
+  })
+
   it('takes only a code issued for its own purpose', async () => {
     const signInCode = await sendCode(certified.telephone, 1)
     expect((await call('POST', '/app/doctor/forgetPassword', { telephone: certified.telephone, password: 'newpass1', msgRecord: signInCode })).body).toMatchObject({
