@@ -85,4 +85,13 @@ describe('doctor-help chat', () => {
     await app.until(() => expect(app.requests('/rpc/goeasyMessage/create')).toHaveLength(1))
     await app.until(() => expect(contentOf(rows().at(-1)!)).toBe('请按时复查'))
   })
+
+  it('an unreadable partner says the chat cannot be opened and goes back', async () => {
+    await signedIn(app)
+    withStandIns()
+    await nav.reLaunch('pages/index/index')
+    await app.open(HELP, { friend: '{not json' })
+    await app.until(() => expect(app.routes()).toEqual(['pages/index/index']))
+    expect(app.toasts()).toContain('无法打开该会话')
+  })
 })
