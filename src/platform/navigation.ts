@@ -1,48 +1,21 @@
 // The page stack: live page instances opened by route, as on a phone. Pages below the top stay
 // mounted and hidden. Every change goes through one queue, so two taps never interleave.
-import { markRaw, nextTick, reactive, shallowReactive, type Component } from 'vue'
-import { appConfig, findRoute, type NavButton, type RouteEntry } from '@/app/routes'
+// The stack and its hooks are ./pageStack, route URLs ./routeUrl, the shown page's scroll
+// ./pageScroll, the back key's overlays and browser history ./backKey; all are reached from here.
+import { markRaw, nextTick, reactive, type Component } from 'vue'
+import { appConfig, findRoute, type RouteEntry } from '@/app/routes'
 import { createLogger } from './log'
+import { backCancelled, emptyHooks, run, stack, top, type BackPressSource, type PageInstance } from './pageStack'
+import { parseQuery, resolveRoute } from './routeUrl'
+import { currentScroll, scrollTo, watchScroll } from './pageScroll'
+import { browserHistory, dismissOverlay } from './backKey'
+
+export { stack, top, getCurrentPages, type Query, type BackPressSource, type PageHooks, type BarState, type PageInstance } from './pageStack'
+export { resolveRoute, parseQuery, buildUrl } from './routeUrl'
+export { REACH_BOTTOM_DISTANCE, notifyScroll, rearmReachBottom, scrollTo, pageScrollTo } from './pageScroll'
+export { addBackDismisser, dismissOverlay } from './backKey'
 
 const log = createLogger('platform/navigation')
-
-export type Query = Record<string, string>
-export type BackPressSource = 'navigateBack' | 'backbutton'
-
-export interface PageHooks {
-  load: ((query: Query) => void)[]
-  show: (() => void)[]
-  hide: (() => void)[]
-  unload: (() => void)[]
-  ready: (() => void)[]
-  /** return true (or a promise of true) to cancel the step back */
-  backPress: ((e: { from: BackPressSource }) => boolean | void | Promise<boolean | void>)[]
-  pullDown: (() => void)[]
-  reachBottom: (() => void)[]
-  pageScroll: ((e: { scrollTop: number }) => void)[]
-  navButtonTap: ((e: { index: number; text: string }) => void)[]
-}
-
-export interface BarState {
-  title: string
-  barColor: string
-  titleColor: string
-  button: NavButton | null
-}
-
-export interface PageInstance {
-  id: number
-  route: string
-  query: Query
-  entry: RouteEntry
-  component: Component
-  hooks: PageHooks
-  bar: BarState
-  /** pull-down indicator, for routes that have pull-down on */
-  refreshing: boolean
-  scrollTop: number
-  state: 'loading' | 'shown' | 'hidden' | 'unloaded'
-}
 
 type Loader = () => Promise<{ default: Component }>
 let loaders: Record<string, Loader> = {}
@@ -52,102 +25,7 @@ export function registerPages(map: Record<string, Loader>): void {
   loaders = map
 }
 
-export const stack = shallowReactive<PageInstance[]>([])
 let seq = 0
-
-function emptyHooks(): PageHooks {
-  return { load: [], show: [], hide: [], unload: [], ready: [], backPress: [], pullDown: [], reachBottom: [], pageScroll: [], navButtonTap: [] }
-}
-
-function isThenable(v: unknown): v is PromiseLike<unknown> {
-  return (typeof v === 'object' || typeof v === 'function') && v !== null && typeof (v as { then?: unknown }).then === 'function'
-}
-
-/**
- * Runs one hook list. A hook that throws, or whose promise rejects, is logged and counts as having
- * answered nothing; a promise comes back as one that always resolves.
- */
-function run<K extends keyof PageHooks>(page: PageInstance, name: K, ...args: Parameters<PageHooks[K][number]>): unknown[] {
-  const results: unknown[] = []
-  for (const fn of [...page.hooks[name]] as ((...a: unknown[]) => unknown)[]) {
-    try {
-      const r = fn(...args)
-      results.push(
-        isThenable(r)
-          ? Promise.resolve(r).catch((e) => {
-              log.error(`${page.route} ${name} hook failed`, e)
-              return undefined
-            })
-          : r,
-      )
-    } catch (e) {
-      log.error(`${page.route} ${name} hook failed`, e)
-    }
-  }
-  return results
-}
-
-/** Whether any back-press hook asked to cancel; waits for the ones that answer with a promise. */
-async function backCancelled(page: PageInstance, from: BackPressSource): Promise<boolean> {
-  const answers = await Promise.all(run(page, 'backPress', { from }))
-  return answers.some((r) => r === true)
-}
-
-// ---- URLs -------------------------------------------------------------------------------------
-
-/** Resolves a route against the current one the way a relative URL path resolves. */
-export function resolveRoute(target: string, from?: string): string {
-  const path = target.split('?')[0]
-  if (path.startsWith('/')) return normalise(path.slice(1).split('/'))
-  if (path.startsWith('pages/') || !from) return normalise(path.split('/'))
-  const base = from.replace(/^\/+/, '').split('/')
-  base.pop()
-  return normalise([...base, ...path.split('/')])
-}
-
-function normalise(parts: string[]): string {
-  const out: string[] = []
-  for (const p of parts) {
-    if (p === '' || p === '.') continue
-    if (p === '..') out.pop()
-    else out.push(p)
-  }
-  return out.join('/')
-}
-
-export function parseQuery(url: string): Query {
-  const q: Query = {}
-  const i = url.indexOf('?')
-  if (i < 0) return q
-  for (const pair of url.slice(i + 1).split('&')) {
-    if (!pair) continue
-    const eq = pair.indexOf('=')
-    const k = eq < 0 ? pair : pair.slice(0, eq)
-    const v = eq < 0 ? '' : pair.slice(eq + 1)
-    q[safeDecode(k)] = safeDecode(v)
-  }
-  return q
-}
-
-function safeDecode(s: string): string {
-  try {
-    return decodeURIComponent(s)
-  } catch {
-    return s
-  }
-}
-
-/** Builds a route URL whose query values arrive at the page exactly as given. */
-export function buildUrl(route: string, query?: Record<string, unknown>): string {
-  if (!query) return route
-  const parts: string[] = []
-  for (const [k, v] of Object.entries(query)) {
-    if (v === undefined) continue
-    const text = typeof v === 'string' ? v : JSON.stringify(v)
-    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(text)}`)
-  }
-  return parts.length ? `${route}?${parts.join('&')}` : route
-}
 
 // ---- the queue --------------------------------------------------------------------------------
 
@@ -161,14 +39,6 @@ function enqueue<T>(job: () => Promise<T>): Promise<T> {
 /** Resolves when every navigation asked for so far has finished. */
 export function settled(): Promise<void> {
   return queue.then(() => nextTick())
-}
-
-export function top(): PageInstance | undefined {
-  return stack[stack.length - 1]
-}
-
-export function getCurrentPages(): PageInstance[] {
-  return [...stack]
 }
 
 interface Target {
@@ -354,7 +224,7 @@ async function backNow(delta: number, from: BackPressSource): Promise<boolean> {
   if (count < 1) {
     const only = top()
     if (only && (await backCancelled(only, from))) return false
-    if (from === 'backbutton') history.leave()
+    if (from === 'backbutton') browserHistory.leave()
     return false
   }
   const closing = stack.slice(stack.length - count).reverse()
@@ -410,140 +280,8 @@ export function tapNavButton(page = top()): void {
   run(page, 'navButtonTap', { index: 0, text: page.bar.button.text })
 }
 
-/** How near the end of the page (px) counts as reaching the bottom. */
-export const REACH_BOTTOM_DISTANCE = 50
-// Reach-bottom fires once on the way into the bottom band, not on every scroll inside it. It arms
-// again once the page grows (new rows came), so a page still at the bottom after a load hears it again.
-const atBottom = new WeakMap<PageInstance, boolean>()
-const lastHeight = new WeakMap<PageInstance, number>()
-
-export function notifyScroll(scrollTop: number, nearBottom: boolean, scrollHeight?: number): void {
-  const page = top()
-  if (!page || page.state !== 'shown') return
-  run(page, 'pageScroll', { scrollTop })
-  let was = atBottom.get(page) ?? false
-  if (scrollHeight !== undefined) {
-    if (lastHeight.has(page) && lastHeight.get(page) !== scrollHeight) was = false
-    lastHeight.set(page, scrollHeight)
-  }
-  atBottom.set(page, nearBottom)
-  if (nearBottom && !was) run(page, 'reachBottom')
-}
-
-function windowNearBottom(): { el: Element; nearBottom: boolean } | null {
-  const el = globalThis.document?.scrollingElement
-  if (!el) return null
-  const viewport = globalThis.innerHeight || el.clientHeight
-  return { el, nearBottom: el.scrollHeight > viewport && el.scrollTop + viewport >= el.scrollHeight - REACH_BOTTOM_DISTANCE }
-}
-
-function onWindowScroll() {
-  const w = windowNearBottom()
-  if (w) notifyScroll(w.el.scrollTop, w.nearBottom, w.el.scrollHeight)
-}
-
-/**
- * New rows arrived on the page: arm reach-bottom again and, when the page is still at its bottom,
- * fire it now (a short page keeps loading until it fills or has no more).
- */
-export function rearmReachBottom(page = top()): void {
-  if (!page) return
-  atBottom.set(page, false)
-  lastHeight.delete(page)
-  if (page !== top() || page.state !== 'shown') return
-  const w = windowNearBottom()
-  if (w?.nearBottom) {
-    atBottom.set(page, true)
-    lastHeight.set(page, w.el.scrollHeight)
-    run(page, 'reachBottom')
-  }
-}
-
-// The page scrolls as a whole, so the window's scroll is the shown page's scroll.
-let scrollWatched = false
-function watchScroll() {
-  if (scrollWatched || typeof window === 'undefined') return
-  scrollWatched = true
-  window.addEventListener('scroll', onWindowScroll, { passive: true })
-}
-
-function currentScroll(): number {
-  return globalThis.document?.scrollingElement?.scrollTop ?? 0
-}
-
-export function scrollTo(scrollTop: number): void {
-  const el = globalThis.document?.scrollingElement
-  if (el) el.scrollTop = scrollTop
-}
-
-export function pageScrollTo(opts: { scrollTop: number }): void {
-  scrollTo(opts.scrollTop)
-}
-
-// ---- the browser's own back button ------------------------------------------------------------
-
-// Things laid over the page (a dialog, an action sheet, a picture preview, a page's popup) that the
-// back key closes before it steps back, as on a phone. Each answers whether it closed something;
-// the one added last is asked first. One added for a page is asked only while that page is shown,
-// so a popup left open on a page below never eats the back press of the page on top.
-interface Dismisser {
-  fn: () => boolean
-  page?: PageInstance
-}
-const backDismissers: Dismisser[] = []
-
-/** Registers an overlay with the back key; call the returned function once it is closed for good. */
-export function addBackDismisser(fn: () => boolean, page?: PageInstance): () => void {
-  const d: Dismisser = { fn, page }
-  backDismissers.push(d)
-  return () => {
-    const i = backDismissers.indexOf(d)
-    if (i >= 0) backDismissers.splice(i, 1)
-  }
-}
-
-/** Closes the overlay on top, if any; true when one was closed. */
-export function dismissOverlay(): boolean {
-  const shown = top()
-  for (const d of [...backDismissers].reverse()) {
-    if (d.page && (d.page !== shown || d.page.state !== 'shown')) continue
-    try {
-      if (d.fn()) return true
-    } catch (e) {
-      log.error('closing an overlay failed', e)
-    }
-  }
-  return false
-}
-
-// One guard entry sits in the browser history above the app; the browser's back pops it, and we
-// turn that into a back press and put the guard back (unless the app is leaving).
-const history = {
-  enabled: false,
-  leaving: false,
-  start() {
-    if (this.enabled || typeof window === 'undefined' || !window.history?.pushState) return
-    this.enabled = true
-    // The pages keep their own scroll (saved on hide, put back on show); the browser's restoring
-    // would scroll the page in front to the top on every back press, also one that only closes a
-    // picker or panel.
-    if ('scrollRestoration' in window.history) window.history.scrollRestoration = 'manual'
-    window.history.pushState({ appGuard: true }, '')
-    window.addEventListener('popstate', () => {
-      if (this.leaving) return
-      window.history.pushState({ appGuard: true }, '')
-      void pressBack()
-    })
-  },
-  leave() {
-    if (!this.enabled) return
-    this.leaving = true
-    window.history.go(-2)
-  },
-}
-
 export function enableBrowserBack(): void {
-  history.start()
+  browserHistory.start(pressBack)
 }
 
 /** Tests: drop every page without running hooks. */
