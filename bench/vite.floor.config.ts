@@ -1,4 +1,5 @@
-// Builds the bench's floor page: Vue and Vant with the app's own build settings, nothing else.
+// Builds the bench's floor pages (the chooser, the sign-in road): Vue and Vant with the app's own
+// build settings, nothing else.
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -6,10 +7,12 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { vantIconFont } from '../scripts/vantIconFont'
 
+const page = (name: string) => fileURLToPath(new URL(`./floor/${name}.html`, import.meta.url))
+
 export default defineConfig({
   root: fileURLToPath(new URL('./floor', import.meta.url)),
   base: '/',
   logLevel: 'warn',
   plugins: [vue(), vantIconFont(), Components({ resolvers: [VantResolver()], dts: false })],
-  build: { target: 'es2020', outDir: fileURLToPath(new URL('../dist-bench/floor', import.meta.url)), emptyOutDir: true },
+  build: { target: 'es2020', rollupOptions: { input: { index: page('index'), signin: page('signin') } }, outDir: fileURLToPath(new URL('../dist-bench/floor', import.meta.url)), emptyOutDir: true },
 })

@@ -69,3 +69,15 @@ export async function signIn(page: Page, appUrl: string, ready = '.home-body'): 
   await front(page).locator('.btn-login').click()
   await page.locator(`.page-host[data-route="pages/index/index"] ${ready}`).first().waitFor()
 }
+
+/** The sign-in road of the demo doctor: ms from the tap on "登录" to the frame that draws the home tab. */
+export async function signInRoad(page: Page, appUrl: string): Promise<number> {
+  await chooserTime(page, appUrl)
+  await fillSignIn(page)
+  // the home tab is the front page's home body, drawn after the tap
+  const home = drawn(page, '.page-host[data-route="pages/index/index"] .home-body')
+  await front(page).locator('.btn-login').click()
+  const end = await home
+  const tap = await page.evaluate(() => (window as unknown as { __tapped: Record<string, number> }).__tapped.login)
+  return end - tap
+}

@@ -13,10 +13,12 @@ export interface BenchContext {
 
 export interface BenchCase {
   name: string
-  /** one measured run in a fresh page (empty cache, CPU slowed down); returns milliseconds */
+  /** one measured run in a fresh page (empty cache, CPU slowed down); returns the figure, in `unit` */
   run(ctx: BenchContext): Promise<number>
-  /** the case this one is measured against: its median ratio is printed */
+  /** what the figure counts: ms unless told */
+  unit?: string
+  /** the case this one is measured against (run just before it in each round): its median ratio is printed */
   floor?: string
-  /** a target to print beside the figure */
+  /** the goal printed beside the figure: at most `ms` (in the case's unit) and/or `ratio` times its floor */
   target?: { ms?: number; ratio?: number }
 }

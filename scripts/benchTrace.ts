@@ -1,0 +1,114 @@
+// Where a bench case spends its time: reads the Chromium traces `BENCH_TRACE=dir npm run bench`
+// writes and prints, for the span the case measured (it ends at the "bench-end:<figure>" mark the
+// bench puts down, and is the figure long), the page's main-thread time by kind of work, the
+// scripts that ran, and the requests under way.
+//
+//   npx tsx scripts/benchTrace.ts bench-traces/*.json
+//   BENCH_TRACE_SPAN=all npx tsx ...      the whole trace instead of the measured span
+import { readFileSync } from 'node:fs'
+import { basename } from 'node:path'
+
+interface TraceEvent {
+  name: string
+  cat?: string
+  ph: string
+  ts: number
+  dur?: number
+  pid: number
+  tid: number
+  args?: { name?: string; data?: Record<string, unknown> }
+}
+
+const TOP = 12
+
+function mainThreads(events: TraceEvent[]): Set<string> {
+  const out = new Set<string>()
+  for (const e of events) if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain') out.add(`${e.pid}:${e.tid}`)
+  return out
+}
+
+/** The measured span in trace time (µs): from the mark minus the figure to the mark. */
+function span(events: TraceEvent[]): { from: number; to: number; figure: number } | null {
+  const mark = events.filter((e) => e.name.startsWith('bench-end:')).at(-1)
+  if (!mark) return null
+  const figure = Number(mark.name.slice('bench-end:'.length))
+  if (!Number.isFinite(figure)) return null
+  return { from: mark.ts - figure * 1000, to: mark.ts, figure }
+}
+
+const shortUrl = (u: unknown) => {
+  const s = String(u ?? '')
+  try {
+    const url = new URL(s)
+    return url.pathname + (url.search.length > 40 ? url.search.slice(0, 40) + '…' : url.search)
+  } catch {
+    return s || '(inline)'
+  }
+}
+
+function summarise(file: string): void {
+  const raw = JSON.parse(readFileSync(file, 'utf8')) as { traceEvents?: TraceEvent[] } | TraceEvent[]
+  const events = Array.isArray(raw) ? raw : (raw.traceEvents ?? [])
+  const threads = mainThreads(events)
+  const whole = process.env.BENCH_TRACE_SPAN === 'all'
+  const measured = whole ? null : span(events)
+  const complete = events.filter((e) => e.ph === 'X' && e.dur !== undefined && threads.has(`${e.pid}:${e.tid}`))
+  const lo = measured?.from ?? Math.min(...complete.map((e) => e.ts))
+  const hi = measured?.to ?? Math.max(...complete.map((e) => e.ts + (e.dur ?? 0)))
+  const clip = (e: TraceEvent) => Math.max(0, Math.min(hi, e.ts + (e.dur ?? 0)) - Math.max(lo, e.ts))
+
+  // self time by event name: each event's clipped time less its children's
+  const self = new Map<string, number>()
+  const scripts = new Map<string, number>()
+  let busy = 0
+  const byThread = new Map<string, TraceEvent[]>()
+  for (const e of complete) {
+    if (e.ts + (e.dur ?? 0) < lo || e.ts > hi) continue
+    const key = `${e.pid}:${e.tid}`
+    if (!byThread.has(key)) byThread.set(key, [])
+    byThread.get(key)!.push(e)
+  }
+  for (const list of byThread.values()) {
+    list.sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0))
+    const stack: { e: TraceEvent; children: number }[] = []
+    const close = (upTo: number) => {
+      while (stack.length && stack.at(-1)!.e.ts + (stack.at(-1)!.e.dur ?? 0) <= upTo) {
+        const done = stack.pop()!
+        const own = clip(done.e) - done.children
+        self.set(done.e.name, (self.get(done.e.name) ?? 0) + Math.max(0, own))
+        if (stack.length) stack.at(-1)!.children += clip(done.e)
+        else busy += clip(done.e)
+      }
+    }
+    for (const e of list) {
+      close(e.ts)
+      stack.push({ e, children: 0 })
+      if ((e.name === 'FunctionCall' || e.name === 'EvaluateScript' || e.name === 'v8.compile') && e.args?.data?.url !== undefined) {
+        const k = `${e.name === 'v8.compile' ? 'compile' : 'run'} ${shortUrl(e.args.data.url)}`
+        scripts.set(k, (scripts.get(k) ?? 0) + clip(e))
+      }
+    }
+    close(Infinity)
+  }
+
+  const ms = (us: number) => (us / 1000).toFixed(1).padStart(7)
+  console.log(`\n== ${basename(file, '.json')}: ${measured ? `the measured ${measured.figure.toFixed(0)} ms` : 'the whole trace'}, main thread busy ${ms(busy).trim()} ms`)
+  for (const [name, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, TOP)) if (us >= 500) console.log(`   ${ms(us)} ms  ${name}`)
+  const top = [...scripts].sort((a, b) => b[1] - a[1]).slice(0, 6)
+  if (top.length) console.log('   scripts (inclusive):')
+  for (const [name, us] of top) if (us >= 500) console.log(`   ${ms(us)} ms  ${name}`)
+
+  // requests that were under way in the span, with their start and end from its start
+  const sent = new Map<string, { url: string; start: number; end?: number }>()
+  for (const e of events) {
+    const id = e.args?.data?.requestId as string | undefined
+    if (!id) continue
+    if (e.name === 'ResourceSendRequest') sent.set(id, { url: shortUrl(e.args!.data!.url), start: e.ts })
+    else if (e.name === 'ResourceFinish' && sent.has(id)) sent.get(id)!.end = e.ts
+  }
+  const under = [...sent.values()].filter((r) => r.start <= hi && (r.end ?? hi) >= lo)
+  if (under.length) console.log('   requests (start-end, ms into the span):')
+  for (const r of under.slice(0, 10)) console.log(`   ${ms(r.start - lo)} -${r.end === undefined ? '    ...' : ms(r.end - lo)}  ${r.url}`)
+}
+
+for (const f of process.argv.slice(2)) summarise(f)
