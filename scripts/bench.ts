@@ -26,6 +26,7 @@ import type { BenchCase, BenchContext } from './benchTypes'
 import { startCases } from './benchStart'
 import { chatCases } from './benchChat'
 import { patientCases } from './benchPatients'
+import { studyCases } from './benchStudy'
 
 // ---- the cases ----
 
@@ -33,6 +34,7 @@ const CASES: BenchCase[] = [
   ...startCases,
   ...chatCases,
   ...patientCases,
+  ...studyCases,
 ]
 
 process.env.SANDBOX_QUIET = '1'

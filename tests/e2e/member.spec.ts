@@ -96,3 +96,51 @@ test('a clue report goes out with a picture and a place picked on the place form
   expect(sent.attachmentImages).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/member\/files\/[\w-]+\.png$/)
   expect(consoleErrors).toEqual([])
 })
+
+test('the learning list pages to its end as the doctor scrolls, and a module opens from it', async ({ app, sandbox, consoleErrors }) => {
+  await signedInMember(app, sandbox)
+  await openRoute(app, 'pages/study/study')
+  const list = front(app).locator('.study-body')
+  await expect(list.locator('.study-card')).toHaveCount(8)
+  const total = sandbox.state.learningModules.length
+  // scroll the list's own area down until the closing line shows
+  await expect
+    .poll(async () => {
+      await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+      return list.locator('.study-body__end').count()
+    })
+    .toBe(1)
+  await expect(list.locator('.study-card')).toHaveCount(total)
+  await expect(list.locator('.study-body__end')).toHaveText('～ Opps 到底啦～')
+  const asked = sandbox.requests.filter((r) => r.path === '/member/api/learningModule/list').map((r) => (r.body as { pageNumber: string }).pageNumber)
+  expect(asked).toEqual(['1', '2', '3'])
+  await list.locator('.study-card').last().click()
+  await expect.poll(() => currentRoute(app)).toBe('pages/study/view')
+  await expect(front(app).locator('.module-view__title')).toHaveText(sandbox.state.learningModules[total - 1].title)
+  expect(consoleErrors).toEqual([])
+})
+
+test('an article whose body carries a script and event attributes shows its text and runs nothing', async ({ app, sandbox, consoleErrors }) => {
+  sandbox.state.memberArticles.push({
+    id: 'a-hostile',
+    articleTitle: '一篇带脚本的文章',
+    createDate: '2026-12-24',
+    articleContent:
+      '<p>第一段正文</p><script>window.__ran = "script"</script><img src="x" onerror="window.__ran = \'onerror\'">' +
+      '<p onmouseover="window.__ran = \'hover\'">第二段正文</p><iframe srcdoc="<script>parent.__ran = 1</script>"></iframe>' +
+      '<a href="javascript:window.__ran = \'link\'">点我</a>',
+  })
+  await signedInMember(app, sandbox)
+  await openRoute(app, 'pages/article/view?id=a-hostile')
+  const view = front(app)
+  await expect(view.locator('.article-view__title')).toHaveText('一篇带脚本的文章')
+  await expect(view.locator('.html-view')).toContainText('第一段正文')
+  await expect(view.locator('.html-view')).toContainText('第二段正文')
+  await view.getByText('第二段正文').hover()
+  await view.getByText('点我').click()
+  await app.waitForTimeout(300)
+  expect(await app.evaluate(() => (window as unknown as { __ran?: unknown }).__ran)).toBeUndefined()
+  expect(await view.locator('.html-view script, .html-view iframe, .html-view [onerror]').count()).toBe(0)
+  expect(await currentRoute(app)).toBe('pages/article/view')
+  expect(consoleErrors).toEqual([])
+})
