@@ -79,8 +79,8 @@ export function deleteRecord(medicalRecordId: Id): Promise<ApiOutcome<unknown>> 
   return call('POST', '/rpc/medicalRecord/delete?medicalRecordId=' + pathId(medicalRecordId), null, quiet)
 }
 
-/** A coded field: a number of its table, or "" when not given. */
-export type CaseCode = number | ''
+/** A coded field: a number of its table, "" when not given, or null when it came as null and was left alone. */
+export type CaseCode = number | '' | null
 
 export interface CaseRecord {
   openId: Id

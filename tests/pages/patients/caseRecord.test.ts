@@ -50,13 +50,26 @@ describe('case record', () => {
     expect(app.routes().at(-1)).toBe('pages/MGroupVC/maddgroupvc')
   })
 
-  it('reads codes outside the table as 请选择 and a digit text like its number; sends them as "" and as numbers', async () => {
-    Object.assign(app.sandbox.state.caseRecords[0], { maritalStatus: 0, smoking: null, drinking: '1', height: 175 })
+  it('reads codes outside the table as 请选择 and a digit text like its number; sends them as "" and as numbers, and a null as it came', async () => {
+    Object.assign(app.sandbox.state.caseRecords[0], { maritalStatus: 0, smoking: null, drinking: '1', height: 175, weight: null })
     await open('p-0001')
     expect([pickText('maritalStatus'), pickText('smoking'), pickText('drinking')]).toEqual(['请选择', '请选择', '经常'])
+    expect(inputOf('weight').value).toBe('')
     await tapSave()
     await app.until(() => expect(app.toasts()).toContain('保存成功'))
-    expect(bodyOf()).toMatchObject({ maritalStatus: '', smoking: '', drinking: 1, height: 175 })
+    expect(bodyOf()).toMatchObject({ maritalStatus: '', smoking: null, drinking: 1, height: 175, weight: null })
+  })
+
+  it.each(['maritalStatus', 'smoking', 'drinking'])('a tap anywhere on the %s line opens its action sheet', async (field) => {
+    await open('p-0001')
+    const sheets = () => app.feedback.filter((e) => e.kind === 'actionSheet').length
+    for (const part of ['.case-record__title', '.case-record__icon', '']) {
+      const before = sheets()
+      await app.click(app.page().querySelector(`.case-record__line--${field} ${part}`.trim())!)
+      expect(sheets()).toBe(before + 1)
+      actionSheetState.resolve?.(-1)
+      await app.flush()
+    }
   })
 
   it('a patient without a record starts empty; picks and typed text are what is saved', async () => {
