@@ -71,16 +71,16 @@ describe('the service hub', () => {
 })
 
 describe('the default offer page', () => {
-  it('shows the loaded price in 自定义 without a tick, and an untouched save keeps what it shows', async () => {
+  it('shows the loaded price in 自定义 without a tick and the saved counts, and an untouched save keeps what was saved', async () => {
     await openPay()
     expect(app.page().querySelector('.nav-title')?.textContent).toBe('付费咨询')
     expect(priceTexts()).toEqual(['¥19/次', '¥29/次', '¥39/次', '¥49/次', '¥99/次', '¥149/次', '免费'])
     expect(customText()).toBe('29')
     expect(tickedRow()).toBe(-1)
-    expect(optionTexts()).toEqual(['5条', '未设限', '24小时'])
+    await app.until(() => expect(optionTexts()).toEqual(['5条', '20条', '24小时']))
     await save()
     expect(app.requests(SAVE)[0].body).toEqual({
-      doctorId: 1001, durationTime: 24, freeCount: 5, paidCount: '', patientOpenId: 0, price: 29, remarks: '', restFreeCount: '', restPaidCount: '',
+      doctorId: 1001, durationTime: 24, freeCount: 5, paidCount: 20, patientOpenId: 0, price: 29, remarks: '', restFreeCount: '', restPaidCount: '',
     })
     expect(Object.keys(saves()[0])).toEqual(['doctorId', 'durationTime', 'freeCount', 'paidCount', 'patientOpenId', 'price', 'remarks', 'restFreeCount', 'restPaidCount'])
     expect(app.toasts()).toEqual(['保存成功'])
@@ -193,14 +193,31 @@ describe('the default offer page', () => {
     expect(saves()[0]).toMatchObject(sent)
   })
 
-  it('opening the page again after a save shows the starting option texts', async () => {
+  it('opening the page again after a save shows what was saved, and an untouched save sends it again', async () => {
     await openPay()
     await pick(0, '20条')
+    await pick(1, '不限条数')
     await pick(2, '月卡')
     await save()
     await app.back()
     await openPay()
+    await app.until(() => expect(optionTexts()).toEqual(['20条', '未设限', '月卡']))
+    await save()
+    expect(saves()[1]).toMatchObject({ freeCount: 20, paidCount: '', durationTime: 720 })
+  })
+
+  it('a doctor without saved terms sees the starting texts; an unread save says so and writes nothing', async () => {
+    app.sandbox.state.serviceTerms = app.sandbox.state.serviceTerms.filter((t) => !(t.doctorId === 1001 && t.patientOpenId === '0'))
+    await openPay()
+    await app.until(() => expect(app.requests('/rpc/doctorService/1001')).toHaveLength(1))
+    await app.flush()
     expect(optionTexts()).toEqual(['5条', '未设限', '24小时'])
+    await app.back()
+    app.fault({ path: '/rpc/doctorService/1001', kind: 'refuse', times: 2 })
+    await openPay()
+    await app.click('.payconsult__save')
+    await app.until(() => expect(app.toasts()).toContain('未能读取已保存的设置，请稍后重试'))
+    expect(app.requests(SAVE)).toHaveLength(0)
   })
 
   it.each([
@@ -244,6 +261,6 @@ describe('the default offer page', () => {
     expect(app.page().querySelector('.nav-title')?.textContent).toBe('付费咨询介绍')
     expect(app.page().querySelectorAll('.paid-interduce__q')).toHaveLength(8)
     expect([...app.page().querySelectorAll('.paid-interduce__q')].every((q) => q.textContent?.startsWith('Q∶'))).toBe(true)
-    expect(app.requests().filter((r) => r.path !== LIST)).toEqual([])
+    expect(app.requests().filter((r) => r.path !== LIST && r.path !== '/rpc/doctorService/1001')).toEqual([])
   })
 })
