@@ -1,7 +1,7 @@
 // The app-wide contact cache: the signed-in doctor's patients as chat contacts, refilled from the
 // patient list at start-up, at sign-in and whenever a private message arrives; plus three sample
 // groups that only the group chat uses.
-import { reactive } from 'vue'
+import { shallowReactive } from 'vue'
 import { createLogger } from '@/platform/log'
 
 const log = createLogger('lib/restapi')
@@ -64,7 +64,8 @@ function groupId(userId: string): string {
 
 export class ContactCache {
   /** The cache itself: one list for the whole app, refilled in place. */
-  readonly friends: ContactEntry[] = reactive([]) as ContactEntry[]
+  // shallow: entries are replaced whole, never changed in place, so none needs a proxy of its own
+  readonly friends: ContactEntry[] = shallowReactive([]) as ContactEntry[]
 
   readonly groups: readonly SampleGroup[] = [
     { uuid: groupId(SAMPLE_USERS[0]), name: '群1', userList: [SAMPLE_USERS[0], SAMPLE_USERS[1], SAMPLE_USERS[2], SAMPLE_USERS[3]] },
