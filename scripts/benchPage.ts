@@ -11,21 +11,31 @@ import type { Page } from '@playwright/test'
 export const PROBES = `
 (() => {
   const shown = (el) => el.checkVisibility?.() !== false && el.getBoundingClientRect().height > 0
+  // Looked for once a frame, in the frame's own callback: a look on every change of the tree would
+  // force a layout each time and bill the page for the probe.
   window.__drawn = (selector, text) =>
     new Promise((resolve) => {
       const find = () =>
         [...document.querySelectorAll(selector)].find((el) => (text === undefined || (el.textContent || '').includes(text)) && shown(el) && !document.getElementById('launch'))
       let observer
-      const check = () => {
-        if (!find()) return false
+      let asked = false
+      const look = () => {
+        asked = false
+        if (!find()) return
         observer.disconnect()
-        // the frame that paints it
-        requestAnimationFrame(() => resolve(performance.now()))
-        return true
+        // the frame that paints it (marked for the trace reader, scripts/benchTrace.ts)
+        const at = performance.now()
+        performance.mark('bench-drawn')
+        resolve(at)
       }
-      observer = new MutationObserver(check)
+      const ask = () => {
+        if (asked) return
+        asked = true
+        requestAnimationFrame(look)
+      }
+      observer = new MutationObserver(ask)
       observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
-      check()
+      ask()
     })
   // the time of the tap on the sign-in button, as the event saw it
   window.__tapped = {}
