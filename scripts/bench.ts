@@ -95,6 +95,9 @@ async function serveFloor(dir: string, sandbox: Sandbox): Promise<{ url: string;
   }
 }
 
+// the timeline DevTools records, with the JavaScript sampling profiler
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading', 'disabled-by-default-v8.cpu_profiler', 'toplevel']
+
 /** BENCH_TRACE=dir: the first counted round of each case also writes a Chromium performance trace there. */
 const TRACE_DIR = process.env.BENCH_TRACE
 const traceFile = (c: BenchCase) => join(TRACE_DIR!, c.name.replace(/[^\w]+/g, '-').replace(/^-|-$/g, '') + '.json')
@@ -107,7 +110,7 @@ async function once(browser: Browser, c: BenchCase, ctx: Omit<BenchContext, 'pag
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     ctx.sandbox.reset()
-    if (trace) await browser.startTracing(page, { path: traceFile(c), screenshots: false })
+    if (trace) await browser.startTracing(page, { path: traceFile(c), screenshots: false, categories: TRACE_CATEGORIES })
     try {
       const value = await c.run({ ...ctx, page })
       // where the measured span ends, for scripts/benchTrace.ts to find it in the trace
