@@ -27,6 +27,7 @@ import { startCases } from './benchStart'
 import { chatCases } from './benchChat'
 import { patientCases } from './benchPatients'
 import { studyCases } from './benchStudy'
+import { incomeCases } from './benchIncome'
 
 // ---- the cases ----
 
@@ -35,6 +36,7 @@ const CASES: BenchCase[] = [
   ...chatCases,
   ...patientCases,
   ...studyCases,
+  ...incomeCases,
 ]
 
 process.env.SANDBOX_QUIET = '1'

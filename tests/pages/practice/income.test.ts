@@ -105,14 +105,17 @@ describe('the income page', () => {
   it('draws a long list a chunk at a time as the doctor reaches the bottom', async () => {
     addOrders(app.sandbox.state.serviceOrders, 1001, 94)
     await openIncome()
-    expect(orderRows()).toHaveLength(30)
-    for (const shown of [60, 90, 100]) {
+    expect(orderRows()).toHaveLength(20)
+    for (const shown of [40, 60, 80, 100]) {
       nav.notifyScroll(1000 * shown, true, 1000 * shown)
+      // drawn in a task of its own, after the scroll event's
       await app.flush()
+      expect(orderRows()).toHaveLength(shown - 20)
+      await app.advance(0)
       expect(orderRows()).toHaveLength(shown)
     }
     nav.notifyScroll(200000, true, 200001)
-    await app.flush()
+    await app.advance(0)
     expect(orderRows()).toHaveLength(100)
   })
 })
