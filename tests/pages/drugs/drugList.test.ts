@@ -5,7 +5,6 @@ import * as events from '@/platform/events'
 import { NETWORK_TEXT } from '@/api/result'
 import { signIn, texts, topQuery } from '../patients/support'
 import { withDrugStubs } from './support'
-import { DEFAULT_MEDICINE_COUNT } from '../../../sandbox/seed/medicine'
 
 const CATALOGUE = 'pages/totalDrug/totalDrug'
 const LIST = 'pages/totalDrug/drugList/drugList'
@@ -15,12 +14,15 @@ const LEVELS = '/rpc/medicine/levelList'
 const PAGE = '/rpc/medicine/findMedicine'
 const FIND = '/app/medicine/findMedicine'
 const ADD = '/rpc/medicine/addUsedMedicine'
-const PAGES = DEFAULT_MEDICINE_COUNT / 20
+/** a short catalogue: paging through it stays quick */
+const COUNT = 60
+const PAGES = COUNT / 20
 
 let app: Harness
 useAppPerTest({}, (a) => (app = a))
 
 async function ready() {
+  app.sandbox.state.medicines = app.sandbox.state.medicines.slice(0, COUNT)
   signIn()
   withDrugStubs()
   await nav.reLaunch('pages/MGroupVC/MGroupVC')
@@ -83,7 +85,7 @@ describe('drug list', () => {
     expect(pageNums()).toEqual(Array.from({ length: PAGES }, (_, i) => i + 1))
     const log = app.requests(PAGE)
     expect(log[0].body).toEqual({ pageNum: 1, pageSize: 20, doctorId: 1001 })
-    expect(names()).toHaveLength(DEFAULT_MEDICINE_COUNT)
+    expect(names()).toHaveLength(COUNT)
     expect(buttons()).toEqual([])
   })
 
