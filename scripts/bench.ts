@@ -28,6 +28,7 @@ import { chatCases } from './benchChat'
 import { patientCases } from './benchPatients'
 import { studyCases } from './benchStudy'
 import { incomeCases } from './benchIncome'
+import { drugCases } from './benchDrugs'
 
 // ---- the cases ----
 
@@ -37,6 +38,7 @@ const CASES: BenchCase[] = [
   ...patientCases,
   ...studyCases,
   ...incomeCases,
+  ...drugCases,
 ]
 
 process.env.SANDBOX_QUIET = '1'

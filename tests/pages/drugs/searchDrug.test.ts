@@ -133,6 +133,12 @@ describe('drug search results', () => {
     await app.until(() => expect(namesOf(2)).toEqual([a.name]))
   })
 
+  it('draws a whole page of results, the rows off the first screen a frame later', async () => {
+    await open()
+    await confirm('片')
+    await app.until(() => expect(namesOf(0)).toHaveLength(20))
+  })
+
   it('finds a drug by its common name too', async () => {
     await open()
     const brandOnly = app.sandbox.state.medicines.find((m) => !m.name.includes(m.commonName))!

@@ -1,0 +1,48 @@
+// `npm run bench` case of the drug search over a catalogue of 20,000 drugs: a confirmed search's
+// results are drawn in the frame after its reply. The server answers one page of drugs, so the
+// draw costs the same whatever the size of the catalogue.
+// Run by scripts/bench.ts, which gives each run a fresh page with its CPU slowed down.
+import type { Page } from '@playwright/test'
+import type { BenchCase } from './benchTypes'
+import { drawn, front, signIn } from './benchPage'
+import { generateMedicines } from '../sandbox/seed/medicine'
+
+const COUNT = 20000
+/** a common name that finds a few hundred drugs, of which the first page is drawn */
+const SEARCHED = '布洛芬'
+const SETTLED_MS = 1500
+
+/** The end of the latest drug-search reply that arrived before `before`. */
+function replyEnd(page: Page, before: number): Promise<number> {
+  return page.evaluate(
+    (t) =>
+      Math.max(
+        ...performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.includes('/app/medicine/findMedicine') && (e as PerformanceResourceTiming).responseEnd <= t)
+          .map((e) => (e as PerformanceResourceTiming).responseEnd),
+      ),
+    before,
+  )
+}
+
+export const drugCases: BenchCase[] = [
+  {
+    name: `drug search: ${COUNT} drugs, a confirmed search, reply to its frame`,
+    target: { ms: 17 },
+    async run(ctx) {
+      ctx.sandbox.state.medicines = generateMedicines(COUNT)
+      const { page } = ctx
+      await signIn(page, ctx.appUrl)
+      await page.waitForTimeout(SETTLED_MS)
+      await page.evaluate(() => (window as unknown as { __app: { navigateTo(u: string): Promise<boolean> } }).__app.navigateTo('/pages/totalDrug/searchDrug/searchDrug?iscommon=1'))
+      const input = front(page).locator('.search-drug__bar input')
+      await input.waitFor()
+      await input.fill(SEARCHED)
+      const painted = drawn(page, '.search-drug .medical-item__name', SEARCHED)
+      await input.press('Enter')
+      const at = await painted
+      return at - (await replyEnd(page, at))
+    },
+  },
+]
