@@ -21,8 +21,10 @@ const PAGES = COUNT / 20
 let app: Harness
 useAppPerTest({}, (a) => (app = a))
 
+const shortCatalogue = () => (app.sandbox.state.medicines = app.sandbox.state.medicines.slice(0, COUNT))
+
 async function ready() {
-  app.sandbox.state.medicines = app.sandbox.state.medicines.slice(0, COUNT)
+  shortCatalogue()
   signIn()
   withDrugStubs()
   await nav.reLaunch('pages/MGroupVC/MGroupVC')
@@ -100,6 +102,7 @@ describe('drug list', () => {
     expect(pageNums()).toEqual([1])
     // a failed page: nothing changes, the counter stays, a tap on the tip asks the same page again
     app.sandbox.reset()
+    shortCatalogue()
     await app.until(() => expect(app.text()).toContain('加载失败，点击重新加载'))
     expect(app.page().querySelector('.van-list__loading')).toBeNull()
     expect(names()).toEqual([])
