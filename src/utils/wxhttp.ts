@@ -148,7 +148,8 @@ export function objectKey(dir: string): string {
   return `${dir}/${now()}${String(keySeq).padStart(3, '0')}${rand}.png`
 }
 
-export type PostResult = { ok: true; address: string } | { ok: false; errMsg: string }
+/** `network` is set when storage gave no answer (as opposed to refusing the upload). */
+export type PostResult = { ok: true; address: string } | { ok: false; errMsg: string; network?: boolean }
 
 /** Posts a picture to object storage under a policy; a stored object answers 2xx. */
 export async function postToStorage(policy: OssPolicy, filePath: string): Promise<PostResult> {
@@ -169,7 +170,7 @@ export async function postToStorage(policy: OssPolicy, filePath: string): Promis
     },
     timeout: appConfig.networkTimeout.uploadFile,
   })
-  if (!res.ok) return { ok: false, errMsg: res.errMsg }
+  if (!res.ok) return { ok: false, errMsg: res.errMsg, network: true }
   // A refused upload (a wrong or stale signature, say) stored nothing: its address would point at nothing.
   if (res.statusCode < 200 || res.statusCode >= 300) return { ok: false, errMsg: `uploadFile:fail storage refused (${res.statusCode})` }
   log.log('上传成功：', address)

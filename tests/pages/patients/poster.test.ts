@@ -2,6 +2,8 @@ import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { useAppPerTest, type Harness } from '../../support/harness'
 import * as nav from '@/platform/navigation'
 import { signIn, DOCTOR } from './support'
+import { NETWORK_TEXT } from '@/api/result'
+import { isLoadingShown } from '@/platform/feedback'
 
 // happy-dom draws nothing: the renderer hands back a fixed PNG, or fails when told to.
 const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII='
@@ -134,6 +136,22 @@ describe('invitation poster', () => {
     await app.until(() => expect(app.modals()).toHaveLength(1))
     expect(app.modals()[0].title).toBe('当前浏览器不支持直接分享')
     expect(app.modals()[0].content).toContain(`${app.url}/oss/`)
+  })
+
+  it.each([
+    ['no answer for the upload policy', { path: '/aliyun/oss/policy', kind: 'refuse' as const }, NETWORK_TEXT],
+    ['no answer from storage', { path: '/oss', kind: 'refuse' as const }, NETWORK_TEXT],
+    ['a refused upload policy', { path: '/aliyun/oss/policy', kind: 'json' as const, body: { success: false, code: 500, message: '', data: null } }, '图片上传失败'],
+  ])('with %s the doctor is told once, and nothing is shared', async (_, fault, text) => {
+    await open()
+    await app.clickText('分享')
+    app.fault(fault)
+    await app.clickText('微信')
+    await app.until(() => expect(app.toasts()).toEqual([text]))
+    expect(isLoadingShown()).toBe(false)
+    await app.advance(2000)
+    expect(app.toasts()).toEqual([text])
+    expect(shares.requests).toEqual([])
   })
 
   it('a failed upload shares nothing; a failed render does nothing at all', async () => {
