@@ -44,6 +44,23 @@ describe('feedback', () => {
     expect(visibleToast()).toContain('加载中')
   })
 
+  it('a loading indicator asked for while a toast shows waits for the toast’s time; one taken down meanwhile never shows', async () => {
+    clock.install(0)
+    await fb.showToast({ title: '删除成功', duration: 1500 })
+    fb.showLoading({ title: '' })
+    expect(fb.isLoadingShown()).toBe(true)
+    clock.advance(1000)
+    await frames()
+    expect(visibleToast()).toBe('删除成功')
+    fb.hideLoading()
+    expect(fb.isLoadingShown()).toBe(false)
+    await frames()
+    expect(visibleToast()).toBe('删除成功')
+    fb.showLoading({ title: '加载中' })
+    clock.advance(500)
+    await vi.waitFor(() => expect(visibleToast()).toContain('加载中'), { timeout: 2000, interval: 20 })
+  })
+
   it('answers a modal that another modal replaces as cancelled', async () => {
     const first = fb.showModal({ title: '一', content: '第一个' })
     const second = fb.showModal({ title: '二', content: '第二个' })

@@ -51,6 +51,19 @@ function loadingEnded(): void {
 // Vant would time the toast on the browser's own timer; it is timed on the app clock instead, and a
 // later toast or loading indicator cancels the earlier one's close.
 let toastTimer = 0
+/** whether the toast on screen is a text toast (not a loading one) */
+let textToastShown = false
+/**
+ * A loading indicator asked for while a timed text toast shows: drawn once the toast's time is up,
+ * so a toast shown right before a step back is not cut short by the next page's loading.
+ */
+let deferredLoading: { message: string; forbidClick: boolean } | null = null
+
+function drawDeferredLoading(): void {
+  const d = deferredLoading
+  deferredLoading = null
+  if (d && loadingShown) showLoadingToast({ message: d.message, duration: 0, forbidClick: d.forbidClick })
+}
 
 function closeTimed(): void {
   clock.clearTimeout(toastTimer)
@@ -64,6 +77,8 @@ export function showToast(opts: ToastOptions | string): Promise<void> {
   const duration = o.duration ?? 1500
   loadingEnded()
   closeTimed()
+  deferredLoading = null
+  textToastShown = icon !== 'loading'
   record({ kind: 'toast', title: String(o.title ?? ''), icon, duration })
   if (icon === 'loading') {
     showLoadingToast({ message: String(o.title ?? ''), duration: 0, forbidClick: o.mask ?? false })
@@ -78,7 +93,9 @@ export function showToast(opts: ToastOptions | string): Promise<void> {
   if (duration > 0) {
     toastTimer = clock.setTimeout(() => {
       toastTimer = 0
+      textToastShown = false
       closeToast()
+      drawDeferredLoading()
     }, duration)
   }
   return Promise.resolve()
@@ -87,6 +104,8 @@ export function showToast(opts: ToastOptions | string): Promise<void> {
 export function hideToast(): void {
   loadingEnded()
   closeTimed()
+  deferredLoading = null
+  textToastShown = false
   closeToast()
 }
 
@@ -98,8 +117,13 @@ export function showLoading(opts: { title?: string; mask?: boolean } | string = 
     hideLoading()
     return true
   })
-  closeTimed()
   record({ kind: 'loading', title: o.title ?? '' })
+  if (toastTimer !== 0 && textToastShown) {
+    deferredLoading = { message: o.title ?? '', forbidClick: o.mask ?? true }
+    return
+  }
+  closeTimed()
+  textToastShown = false
   showLoadingToast({ message: o.title ?? '', duration: 0, forbidClick: o.mask ?? true })
 }
 
@@ -107,6 +131,11 @@ export function hideLoading(): void {
   if (!loadingShown) return
   loadingEnded()
   record({ kind: 'hideLoading' })
+  // never drawn: the toast it waited behind stays for the rest of its time
+  if (deferredLoading) {
+    deferredLoading = null
+    return
+  }
   closeToast()
 }
 

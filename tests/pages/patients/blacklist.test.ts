@@ -13,6 +13,12 @@ useAppPerTest({}, (a) => (app = a))
 const names = () => texts(app, '.member-grid__name')
 const pickerNames = () => texts(app, '.picker__name')
 const route = () => app.routes().at(-1)
+/** the text of the toast on screen (not one on its way out), '' when none shows */
+const shownToast = () =>
+  [...document.querySelectorAll<HTMLElement>('.van-toast')]
+    .filter((t) => t.style.display !== 'none' && !t.classList.contains('van-fade-leave-active'))
+    .map((t) => t.textContent?.trim() ?? '')
+    .join('')
 const bodies = (path: string) => app.requests(path).map((r) => r.body)
 const switchOn = () => app.page().querySelector('.van-switch')?.classList.contains('van-switch--on')
 const blacklisted = () => app.sandbox.state.doctorPatients.filter((l) => l.doctorId === 1001 && l.patientInBlacklist === 1).map((l) => l.openId)
@@ -161,6 +167,26 @@ describe('patient settings', () => {
     expect(heard).toEqual([{ patientOpenId: 'p-0003' }])
     expect(app.requests('/rpc/doctorPatient/deletePatient').map((r) => r.body)).toEqual([{ doctorId: 1001, patientOpenId: 'p-0003' }])
     expect(listenerCount('deletePatientInfo')).toBe(1)
+  })
+
+  it('删除成功 stays on screen for its time after the steps back, the patients tab loading behind it', async () => {
+    signIn()
+    withStubs()
+    await nav.reLaunch('pages/index/index')
+    await app.click('.tab-bar__item--find')
+    await app.until(() => expect(app.requests('/rpc/doctorPatient/patientList').length).toBeGreaterThan(0))
+    await app.open('pages/chat/privateChat/privateChat', { friend: JSON.stringify({ uuid: 'p-0003', name: '陈思远', avatar: '' }) })
+    await app.open(SETTINGS, { patientInBlacklist: '0', parentId: 'p-0003' })
+    const lists = app.requests('/rpc/doctorPatient/patientList').length
+    await app.clickText('删除')
+    await app.answerModal(true)
+    await app.until(() => expect(route()).toBe('pages/index/index'))
+    await app.until(() => expect(app.requests('/rpc/doctorPatient/patientList').length).toBeGreaterThan(lists))
+    expect(app.feedback.some((e) => e.kind === 'loading')).toBe(true)
+    await app.advance(1000)
+    expect(shownToast()).toBe('删除成功')
+    await app.advance(1000)
+    expect(shownToast()).not.toBe('删除成功')
   })
 
   it('a refused deletion keeps the page and says why', async () => {
