@@ -189,9 +189,9 @@ export interface SignInRequest {
 
 /**
  * The sign-in road, from the tap on "登录" to the tabs. Shows its own texts; resolves true once
- * the tabs open. After "登入成功" the record and the patient list are asked for at once (the tabs'
- * chunks were fetched while the form was shown); the messaging connection starts once the tabs
- * are drawn. When the list fails, the stored sign-in is taken back, so
+ * the tabs open. Once the sign-in is accepted the record and the patient list are asked for at
+ * once (the tabs' chunks were fetched while the form was shown); "登入成功" shows when the list
+ * came; the messaging connection starts once the tabs are drawn. When the list fails, the stored sign-in is taken back, so
  * "登录失败" stays true on the next start.
  */
 export async function signIn(req: SignInRequest): Promise<boolean> {
@@ -226,7 +226,6 @@ export async function signIn(req: SignInRequest): Promise<boolean> {
     await showToast({ title: '登录失败', icon: 'none' })
     return false
   }
-  await showToast({ title: '登入成功', icon: 'none' })
   if (seq !== sessionSeq) return false
   copyIntoUser(sessionOf(r))
   const im = replaceImService()
@@ -242,6 +241,8 @@ export async function signIn(req: SignInRequest): Promise<boolean> {
     await showToast({ title: !listOutcome.ok && listOutcome.network ? NETWORK_TEXT : '登录失败', icon: 'none' })
     return false
   }
+  // said once the tabs can open: a list that fails leaves the doctor only its failure text
+  await showToast({ title: '登入成功', icon: 'none' })
   im.initialContacts()
   await tabs
   if (seq !== sessionSeq) return false

@@ -218,7 +218,8 @@ describe('refusals and failures', () => {
     await fill(certified.telephone, certified.password, { mode: 'password' })
     await app.clickText('登录')
     await app.until(() => expect(app.toasts().at(-1)).toBe(text))
-    expect(app.toasts()).toEqual(['登入成功', text])
+    // only the failure: no success said before it
+    expect(app.toasts()).toEqual([text])
     expect(app.routes()).toEqual([FORM])
     // the message is true: nothing of the sign-in stays for the next start, and messaging is closed
     expect(app.storage('uniLoginSessionKey')).toBeUndefined()
