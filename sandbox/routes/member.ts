@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto'
 import type { SandboxState } from '../state'
 import { now } from '../clock'
 import type { MemberRecord } from '../seed/member'
-import { memberFile } from '../seed/memberFiles'
+import { memberFile, messagePage } from '../seed/memberFiles'
 
 export interface SendPostResult<T = unknown> {
   code: string
@@ -198,6 +198,13 @@ export function memberRoutes(state: SandboxState) {
       'x-content-type-options': 'nosniff',
       'cache-control': 'no-cache',
     })
+  })
+
+  // The sample system messages' pages; the app shows them in a web view.
+  app.get('/pages/:name', (c) => {
+    const html = messagePage(c.req.param('name'))
+    if (!html) return c.text('not found', 404)
+    return c.html(html, 200, { 'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'" })
   })
 
   app.all('/api/*', (c) => c.json(refuse('接口不存在', '404'), 404))

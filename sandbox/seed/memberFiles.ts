@@ -24,3 +24,15 @@ export function memberFile(name: string): { type: string; bytes: Uint8Array } | 
   }
   return undefined
 }
+
+const MESSAGE_PAGES: Record<string, { title: string; body: string }> = {
+  'message-1.html': { title: '线上诊室服务升级通知', body: '线上诊室已完成升级，问诊消息送达更快，处方开具流程更简洁。' },
+  'message-2.html': { title: '年末平台维护安排', body: '平台将于12月31日凌晨2点至4点进行维护，期间部分功能暂停使用。' },
+}
+
+/** The system messages' web pages, as an outside host would serve them. */
+export function messagePage(name: string): string | undefined {
+  const page = MESSAGE_PAGES[name]
+  if (!page) return undefined
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${page.title}</title><style>body{margin:0;padding:20px;font:15px/1.7 sans-serif;color:#333}h1{font-size:20px;margin:0 0 12px}</style></head><body><h1>${page.title}</h1><p>${page.body}</p></body></html>`
+}
