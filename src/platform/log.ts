@@ -121,6 +121,9 @@ export function addLogSink(sink: Sink): () => void {
 
 export function createLogger(source: string): Logger {
   const write = (lvl: Exclude<LogLevel, 'silent'>) => (...args: unknown[]) => {
+    const printed = LEVELS[lvl] >= LEVELS[level]
+    // a line nobody sees is not masked either (a debug line can carry a whole reply)
+    if (!printed && sinks.size === 0) return
     // Logging never throws at its caller: a value that can't be read (a throwing getter) is left out.
     const masked = args.map((a) => {
       try {
@@ -130,7 +133,7 @@ export function createLogger(source: string): Logger {
       }
     })
     for (const s of sinks) s(lvl, source, masked)
-    if (LEVELS[lvl] < LEVELS[level]) return
+    if (!printed) return
     const fn = lvl === 'debug' ? console.debug : lvl === 'warn' ? console.warn : lvl === 'error' ? console.error : console.log
     fn(`[${source}]`, ...masked)
   }
