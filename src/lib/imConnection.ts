@@ -1,7 +1,7 @@
 // The messaging-service object's first half: the doctor as messaging user and the contacts, the
 // connection and its state, arrivals (each after a fresh patient list), the message boxes with
 // their history, and the conversations. lib/imservice adds the sending.
-import { markRaw, reactive, shallowReactive, toRaw } from 'vue'
+import { markRaw, reactive, toRaw } from 'vue'
 import { getInstance, MessagingErrorCode, type ConversationList, type ImId, type ImMessage, type MessagingClient, type MessagingError, type MessagingReply } from '@/platform/messaging'
 import { config } from '@/app/config'
 import { globalData } from '@/app/globalData'
@@ -33,8 +33,9 @@ export class ImConnection {
   readonly im: MessagingClient
   currentUser: ImUser | null = null
   conversations: ConversationList | null = null
-  // shallow: a contact is replaced whole, never changed in place, so 5,000 of them need no proxy each
-  readonly friends: Record<string, Friend> = shallowReactive({} as Record<string, Friend>)
+  // Plain: the screens copy it when they rebuild (the home tab after each list), none watches it,
+  // and 5,000 contacts cost no proxy or change each.
+  readonly friends: Record<string, Friend> = {}
   readonly groups: Record<string, ImGroup> = {}
   readonly privateMessages: Record<string, MessageBox> = {}
   readonly groupMessages: Record<string, MessageBox> = {}

@@ -1,7 +1,7 @@
 // The app-wide contact cache: the signed-in doctor's patients as chat contacts, refilled from the
 // patient list at start-up, at sign-in and whenever a private message arrives; plus three sample
 // groups that only the group chat uses.
-import { shallowReactive } from 'vue'
+import { shallowRef } from 'vue'
 import { createLogger } from '@/platform/log'
 
 const log = createLogger('lib/restapi')
@@ -63,9 +63,14 @@ function groupId(userId: string): string {
 }
 
 export class ContactCache {
-  /** The cache itself: one list for the whole app, refilled in place. */
-  // shallow: entries are replaced whole, never changed in place, so none needs a proxy of its own
-  readonly friends: ContactEntry[] = shallowReactive([]) as ContactEntry[]
+  // One list for the whole app, replaced whole by each refill: a watcher hears one change, and
+  // 5,000 entries cost no proxy or change each.
+  private readonly list = shallowRef<ContactEntry[]>([])
+
+  /** The cache itself. */
+  get friends(): ContactEntry[] {
+    return this.list.value
+  }
 
   readonly groups: readonly SampleGroup[] = [
     { uuid: groupId(SAMPLE_USERS[0]), name: '群1', userList: [SAMPLE_USERS[0], SAMPLE_USERS[1], SAMPLE_USERS[2], SAMPLE_USERS[3]] },
@@ -91,7 +96,7 @@ export class ContactCache {
         patientGroupName: p.patientGroupName,
       })
     }
-    this.friends.splice(0, this.friends.length, ...entries)
+    this.list.value = entries
     return Promise.resolve()
   }
 
