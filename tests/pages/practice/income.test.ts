@@ -209,6 +209,17 @@ describe('binding the bank card', () => {
     expect(app.toasts()).toEqual([])
   })
 
+  it('a double tap on 绑定 binds once', async () => {
+    await app.open('pages/my/setting')
+    await openCard()
+    await fill()
+    const button = app.page().querySelector<HTMLElement>('.bankcard__submit')!
+    button.click()
+    button.click()
+    await app.until(() => expect(app.routes()).toEqual(['pages/my/setting']))
+    expect(app.requests(BIND)).toHaveLength(1)
+  })
+
   it('takes an identity number ending in X on a text keyboard, and binds a new card number', async () => {
     await openCard()
     expect(app.page().querySelector<HTMLInputElement>('.bankcard__identity-no')!.getAttribute('inputmode')).toBeNull()
