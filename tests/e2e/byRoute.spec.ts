@@ -24,10 +24,11 @@ test('the contact pages, the group chat, its member list and the order form open
     if (text) await expect(front(app)).toContainText(text)
   }
   // the group chat's text goes out over the hub
-  await app.goBack()
-  await app.goBack()
-  await app.goBack()
-  await expect.poll(() => currentRoute(app)).toBe('pages/chat/groupChat/groupChat')
+  // one step at a time: a back pressed before the last one has landed can be lost on a busy machine
+  for (const route of ['pages/chat/doctorHelp/doctorHelp', 'pages/chat/groupChat/member', 'pages/chat/groupChat/groupChat']) {
+    await app.goBack()
+    await expect.poll(() => currentRoute(app)).toBe(route)
+  }
   await front(app).locator('.voice-bar__field').fill('今晚八点线上答疑')
   await front(app).locator('.voice-bar__send').click()
   await expect.poll(() => sandbox.hub.groupMessages(SAMPLE_GROUP.uuid).length).toBe(1)
