@@ -29,6 +29,7 @@ import { patientCases } from './benchPatients'
 import { studyCases } from './benchStudy'
 import { incomeCases } from './benchIncome'
 import { drugCases } from './benchDrugs'
+import { pharmacyCases } from './benchPharmacy'
 
 // ---- the cases ----
 
@@ -39,6 +40,7 @@ const CASES: BenchCase[] = [
   ...studyCases,
   ...incomeCases,
   ...drugCases,
+  ...pharmacyCases,
 ]
 
 process.env.SANDBOX_QUIET = '1'

@@ -33,7 +33,7 @@ test('a doctor prescribes from the chat, sends the card and opens the same presc
   const pharmacy = front(app)
 
   // a common drug, saved as the editor opens
-  await pharmacy.locator('.pharmacy__pane--common .drug-row').first().locator('.medical-item__btn').click()
+  await pharmacy.locator('.pharmacy__pane--common .drug-rows__row').first().locator('.medical-item__btn').click()
   await expect.poll(() => currentRoute(app)).toBe('pages/musage/musage')
   await expect(front(app).locator('.musage__name')).toHaveText(common.name)
   await front(app).locator('.musage__save').click()
@@ -108,7 +108,7 @@ test('the pharmacy page turns to the preferred tab under a finger, shows 上架 
   await front(app).getByText('我的药房', { exact: true }).click()
   await expect.poll(() => currentRoute(app)).toBe('pages/prescription/prescription')
   const pharmacy = front(app)
-  await expect(pharmacy.locator('.pharmacy__pane--common .drug-row')).toHaveCount(6)
+  await expect(pharmacy.locator('.pharmacy__pane--common .drug-rows__row')).toHaveCount(6)
   await expect(pharmacy.locator('.pharmacy__cart')).toHaveCount(0)
   await expect(pharmacy.getByRole('button', { name: '加入处方' })).toHaveCount(0)
   await swipeLeft(app, 400)

@@ -266,6 +266,18 @@ describe('sending', () => {
     expect(app.toasts()).toEqual(['发送成功'])
   })
 
+  it('a stored prescription whose card cannot go out at all says so, never 发送失败', async () => {
+    // no messaging connection behind the page
+    await openCompose([entry(0)], P1, { connect: false })
+    await app.input('.checkmusage__diagnose', '感冒')
+    await send()
+    await app.until(() => expect(app.modals().at(-1)).toMatchObject({ content: '处方已保存，发送失败' }))
+    expect(app.requests(ADD)).toHaveLength(1)
+    expect(app.toasts()).toEqual([])
+    await app.answerModal(false)
+    expect(app.routes().at(-1)).toBe(COMPOSE)
+  })
+
   it('a card accepted after the doctor left the page closes nothing', async () => {
     await openCompose([entry(0)])
     await app.input('.checkmusage__diagnose', '感冒')

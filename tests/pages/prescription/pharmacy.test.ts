@@ -20,13 +20,13 @@ async function openPharmacy(type: '0' | '1' = '1', target: unknown = P1) {
   await app.open('pages/my/setting')
   await app.open(PHARMACY, type === '1' ? { type, messageTarget: JSON.stringify(target) } : { type })
   await app.until(() => {
-    expect(pane('common').querySelectorAll('.drug-row').length).toBeGreaterThan(0)
-    expect(pane('preferred').querySelectorAll('.drug-row').length).toBeGreaterThan(0)
+    expect(pane('common').querySelectorAll('.drug-rows__row').length).toBeGreaterThan(0)
+    expect(pane('preferred').querySelectorAll('.drug-rows__row').length).toBeGreaterThan(0)
     expect(pane('stored').querySelectorAll('.rx-card').length).toBeGreaterThan(0)
   })
 }
 const pane = (name: 'common' | 'stored' | 'preferred') => app.page().querySelector<HTMLElement>(`.pharmacy__pane--${name}`)!
-const rows = (name: 'common' | 'preferred') => [...pane(name).querySelectorAll<HTMLElement>('.drug-row')]
+const rows = (name: 'common' | 'preferred') => [...pane(name).querySelectorAll<HTMLElement>('.drug-rows__row')]
 const names = (name: 'common' | 'preferred') => rows(name).map((r) => r.querySelector('.medical-item__name')!.textContent)
 const buttons = (name: 'common' | 'preferred') => rows(name).map((r) => r.querySelector('.medical-item__btn')?.textContent ?? null)
 const tab = (label: string) => app.click([...app.page().querySelectorAll('.pharmacy__tab')].find((t) => t.textContent!.trim() === label)!)
@@ -36,6 +36,14 @@ const drugs = () => app.sandbox.state.medicines
 const shelfIds = () => app.sandbox.state.shelfMedicines.filter((s) => s.doctorId === 1001).map((s) => s.medicineId)
 const drugById = (id: number) => drugs().find((m) => m.id === id)!
 const shelfAnswer = (confirm: boolean) => app.click(document.querySelector(`.shelf-dialog .van-dialog__${confirm ? 'confirm' : 'cancel'}`)!)
+/** Scrolls a drug tab's own list to its end, as a finger would. */
+async function scrollToEnd(name: 'common' | 'preferred') {
+  const box = pane(name).querySelector<HTMLElement>('.drug-rows')!
+  box.scrollTop = 1e6
+  Object.defineProperty(box, 'scrollTop', { configurable: true, value: 122 * 1000 })
+  box.dispatchEvent(new Event('scroll'))
+  await app.flush()
+}
 const errorText = () => app.page().querySelector('.pharmacy__error')?.textContent ?? null
 
 describe('the lists', () => {
@@ -77,10 +85,15 @@ describe('the lists', () => {
     await openPharmacy()
     await tab('优选')
     const shelf = app.sandbox.state.shelfMedicines.filter((s) => s.doctorId === 1001)
-    expect(names('preferred')).toEqual(shelf.map((s) => s.title ?? drugById(s.medicineId).name))
+    const expected = shelf.map((s) => s.title ?? drugById(s.medicineId).name)
+    // only the rows near the screen are drawn
+    expect(names('preferred').length).toBeLessThan(expected.length)
+    expect(names('preferred')).toEqual(expected.slice(0, names('preferred').length))
     // the first shelf drug is among the common drugs already
     expect(buttons('preferred')[0]).toBeNull()
     expect(buttons('preferred').slice(1).every((b) => b === '加入常用药')).toBe(true)
+    await scrollToEnd('preferred')
+    expect(names('preferred').at(-1)).toBe(expected.at(-1))
   })
 
   it.each([
@@ -210,13 +223,15 @@ describe('preferred drugs', () => {
     await openPharmacy()
     await tab('优选')
     const id = shelfIds()[0]
-    const before = rows('preferred').length
+    const before = app.sandbox.state.shelfMedicines.length
     await app.click(rows('preferred')[0].querySelector('.drug-row__delete')!)
     expect(app.modals().at(-1)).toMatchObject({ title: '提示', content: '确认下架此优选药品？' })
     await app.answerModal(true)
     await app.until(() => expect(app.toasts()).toEqual(['下架成功']))
     expect(app.requests('/app/medicine/downMedicine')[0].body).toEqual({ doctorId: 1001, medicineId: id })
-    await app.until(() => expect(rows('preferred')).toHaveLength(before - 1))
+    expect(app.sandbox.state.shelfMedicines).toHaveLength(before - 1)
+    const next = app.sandbox.state.shelfMedicines[0]
+    await app.until(() => expect(names('preferred')[0]).toBe(next.title ?? drugById(next.medicineId).name))
     // a common drug stays common
     expect(names('common')).toHaveLength(6)
   })
@@ -225,6 +240,8 @@ describe('preferred drugs', () => {
     await openPharmacy()
     await tab('优选')
     const off = drugs().filter((m) => m.preferred && !shelfIds().includes(m.id))[0]
+    await app.until(() => expect(app.requests(YX)).toHaveLength(2))
+    const loads = app.requests(YX).length
     await app.click('.pharmacy__shelf')
     const input = document.querySelector<HTMLInputElement>('.shelf-dialog__input')!
     expect(input.placeholder).toBe('请输入药架编号')
@@ -234,7 +251,10 @@ describe('preferred drugs', () => {
     await shelfAnswer(true)
     await app.until(() => expect(app.toasts()).toEqual(['上架成功']))
     expect(app.requests('/app/medicine/uploadMedicineBySpuCode')[0].body).toEqual({ doctorId: 1001, spuCode: off.spuCode })
-    await app.until(() => expect(names('preferred')).toContain(off.name))
+    await app.until(() => expect(app.requests(YX)).toHaveLength(loads + 1))
+    await app.flush()
+    await scrollToEnd('preferred')
+    await app.until(() => expect(names('preferred').at(-1)).toBe(off.name))
   })
 
   it('an empty shelf number goes as it is, and the refusal shows in the error popup', async () => {
