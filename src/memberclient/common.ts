@@ -33,10 +33,12 @@ function stored(key: string): string {
 }
 
 // One loading indicator for all member calls: it goes once the last running call has answered,
-// not when the first one does.
+// not when the first one does. It lets taps through: the member screens hold their own buttons
+// while a call runs, and a tap-blocking indicator restyles the whole document as it comes and
+// goes, which on a long learning list is a frame lost at every page, and stops it scrolling.
 let loadingCalls = 0
 function startLoading(): void {
-  if (loadingCalls++ === 0) showLoading({ title: '加载中' })
+  if (loadingCalls++ === 0) showLoading({ title: '加载中', mask: false })
 }
 function endLoading(): void {
   loadingCalls = Math.max(0, loadingCalls - 1)
