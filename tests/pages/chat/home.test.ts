@@ -1,8 +1,10 @@
 // The home tab's body: banner, gated tiles, and the conversation list merged from the store and
 // the messaging service.
 import { describe, it, expect } from 'vitest'
+import { appConfig } from '@/app/routes'
 import { useAppPerTest, type Harness } from '../../support/harness'
 import { globalData } from '@/app/globalData'
+import { currentImService } from '@/lib/imservice'
 import * as nav from '@/platform/navigation'
 import { emit } from '@/platform/events'
 import { timeText } from '../../../sandbox/seed/chat'
@@ -60,9 +62,36 @@ describe('the conversation list', () => {
   it('shows only 当前没有会话为空 when the store holds no partner, whatever the service knows', async () => {
     await openHome(doctor, () => (app.sandbox.state.goeasyMessages.length = 0))
     await app.until(() => expect(app.requests(MEMBERS)).toHaveLength(1))
-    await app.flush()
+    // the list says that it loads until the reply is in
+    await app.until(() => expect(app.page().querySelector('.home-list')!.textContent!.trim()).toBe('当前没有会话为空'))
     expect(rows()).toHaveLength(0)
-    expect(app.page().querySelector('.home-list')!.textContent!.trim()).toBe('当前没有会话为空')
+  })
+
+  it('shows that it loads, not an empty inbox, until the list has its first answer', async () => {
+    await openHome(doctor, () => app.fault({ path: MEMBERS, kind: 'hang' }))
+    await app.until(() => expect(app.requests(MEMBERS)).toHaveLength(1))
+    await app.flush()
+    const list = () => app.page().querySelector('.home-list')!.textContent!.trim()
+    expect(list()).toBe('加载中...')
+    expect(list()).not.toContain('当前没有会话为空')
+    // the hanging request times out here, not in the next test
+    await app.advance(appConfig.networkTimeout.request)
+    await app.until(() => expect(list()).toBe('当前没有会话为空'))
+  })
+
+  it('once a dropped connection is back, the list shows what a patient wrote meanwhile', async () => {
+    await openHome()
+    await app.until(() => expect(names()).toEqual(SEEDED))
+    const im = currentImService()!
+    await fetch(`${app.url}/__sandbox/hub/drop`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ user: '1001' }) })
+    await app.until(() => expect(im.connection.state).not.toBe('connected'))
+    await patientSends(app, 'p-0007', 'text', { text: '断线时写的' })
+    await app.until(async () => {
+      await app.advance(1000)
+      expect(im.connection.state).toBe('connected')
+    })
+    await app.until(() => expect(preview('郭明轩')).toBe('断线时写的'))
+    expect(names()[0]).toBe('郭明轩')
   })
 
   it('keeps its rows when the store fails', async () => {

@@ -4,6 +4,7 @@
 import { describe, it, expect } from 'vitest'
 import { useAppPerTest, type Harness } from '../../support/harness'
 import * as nav from '@/platform/navigation'
+import { appConfig } from '@/app/routes'
 import { timeText } from '../../../sandbox/seed/chat'
 import { signedIn, withStandIns, patientSends, doctor, CHAT, PAGE } from './support'
 
@@ -162,6 +163,24 @@ describe('the input bar', () => {
 })
 
 describe('opening', () => {
+  it('says that the history loads until page 1 comes', async () => {
+    const line = () => app.page().querySelector('.chat-list')!.textContent!.trim()
+    await signedIn(app, doctor)
+    withStandIns()
+    await nav.reLaunch('pages/index/index')
+    app.fault({ path: PAGE, kind: 'hang' })
+    await app.open(CHAT, { friend: JSON.stringify(P1) })
+    await app.until(() => expect(app.requests(PAGE)).toHaveLength(1))
+    await app.flush()
+    expect(line()).toBe('加载中...')
+    expect(rows()).toHaveLength(0)
+    await reopen()
+    await app.until(() => expect(rows()).toHaveLength(20))
+    expect(line()).toContain('下拉获取历史消息')
+    // the hanging request times out here, not in the next test
+    await app.advance(appConfig.networkTimeout.request)
+  })
+
   it.each([
     ['not JSON', '{oops'],
     ['without an id', JSON.stringify({ name: '艾晓琳' })],

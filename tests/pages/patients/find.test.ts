@@ -183,6 +183,30 @@ describe('patients tab', () => {
     }
   })
 
+  it('offline it shows the failure text over its empty state, never a blank area; a pull-down there loads again', async () => {
+    app.fault({ path: LIST, kind: 'refuse' })
+    await openTab()
+    await app.until(() => expect(app.page().querySelector('.find-body__failure')?.textContent).toBe(NETWORK_TEXT))
+    expect(app.page().querySelector('.find-body__list')!.textContent).toContain('暂无数据')
+    const touch = (el: Element, type: string, y: number) => {
+      const e = new Event(type, { bubbles: true, cancelable: true })
+      Object.defineProperty(e, 'touches', { value: [{ clientX: 0, clientY: y }] })
+      el.dispatchEvent(e)
+    }
+    const track = app.page().querySelector('.find-body__empty .van-pull-refresh__track')!
+    const lists = app.requests(LIST).length
+    // happy-dom claims a window.scrollTop it doesn't give; the pull only starts at the top
+    Object.defineProperty(window, 'scrollTop', { configurable: true, value: 0 })
+    touch(track, 'touchstart', 0)
+    touch(track, 'touchmove', 20)
+    touch(track, 'touchmove', 120)
+    touch(track, 'touchend', 120)
+    delete (window as unknown as Record<string, unknown>).scrollTop
+    await app.until(() => expect(app.requests(LIST).length).toBe(lists + 1))
+    await listShown()
+    expect(app.page().querySelector('.find-body__failure')).toBeNull()
+  })
+
   it('reloads the whole list, search cleared, when a patient is deleted while the tab is open', async () => {
     await openTab()
     await search('张')

@@ -5,6 +5,7 @@ import { startApp, unmountStray, type Harness } from '../../support/harness'
 import { globalData, type SessionUser } from '@/app/globalData'
 import * as nav from '@/platform/navigation'
 import { pageLoaders } from '@/app/pages'
+import { appConfig } from '@/app/routes'
 
 const SELECT = '/app/doctor/select'
 const LIKES = '/rpc/doctorPatient/doctorLikeNumber'
@@ -81,6 +82,15 @@ describe('mine tab for a certified doctor', () => {
     await openMine(certified, { before: (h) => h.fault({ path: LIKES, kind: 'json', status: 200, body }) })
     await app!.until(() => expect(app!.requests(LIKES)).toHaveLength(1))
     await app!.until(() => expect(figure('likes')).toBe(shown))
+  })
+
+  it('the card says that it loads until the doctor record comes', async () => {
+    await openMine(certified, { before: (h) => h.fault({ path: SELECT, kind: 'hang' }) })
+    await app!.until(() => expect(app!.requests(SELECT).length).toBeGreaterThan(0))
+    const loading = () => app!.page().querySelector('.my-card__loading')?.textContent?.trim()
+    expect(loading()).toBe('加载中...')
+    await app!.advance(appConfig.networkTimeout.request)
+    await app!.until(() => expect(loading()).toBeUndefined())
   })
 
   it('sums the balance in cents: 0.1 + 0.2 shows 0.30', async () => {
