@@ -37,6 +37,26 @@ const pageNums = (path = PAGE) => app.requests(path).map((r) => (r.body as { pag
 /** The list has paged to its end: no request of this test is left to land in the next one. */
 const atEnd = () => app.until(() => expect(app.text()).toContain('--我是有底线的--'), 10000)
 
+/** A finger pulling the list down by `distance` px and letting go. */
+async function pull(distance = 120) {
+  const track = app.page().querySelector('.van-pull-refresh__track')!
+  const touch = (type: string, y: number) => {
+    const e = new Event(type, { bubbles: true, cancelable: true })
+    Object.defineProperty(e, 'touches', { value: [{ clientX: 0, clientY: y }] })
+    track.dispatchEvent(e)
+  }
+  // happy-dom claims a window.scrollTop it doesn't give; the pull only starts at the top
+  Object.defineProperty(window, 'scrollTop', { configurable: true, value: 0 })
+  try {
+    touch('touchstart', 0)
+    for (let y = 20; y <= distance; y += 20) touch('touchmove', y)
+    touch('touchend', distance)
+    await app.flush()
+  } finally {
+    delete (window as unknown as Record<string, unknown>).scrollTop
+  }
+}
+
 /** Holds every page request until `release`, so a test sees what the list asks while one runs. */
 function holdPages(path = PAGE) {
   app.fault({ path, kind: 'hang', times: 'untilCleared' })
@@ -110,6 +130,30 @@ describe('drug list', () => {
     await app.until(() => expect(names().length).toBeGreaterThan(0))
     expect(pageNums()[0]).toBe(1)
     await atEnd()
+  })
+
+  it('a pull-down keeps the rows until page 1 answers, asks nothing more meanwhile, then shows page 1 alone', async () => {
+    await ready()
+    await app.open(LIST, { iscommon: 0 })
+    await atEnd()
+    holdPages()
+    const before = pageNums().length
+    await pull()
+    await app.until(() => expect(pageNums().slice(before)).toEqual([1]))
+    expect(names()).toHaveLength(COUNT)
+    await pull()
+    await new Promise((r) => setTimeout(r, 100))
+    expect(pageNums().slice(before)).toEqual([1])
+    // the held page fails: the rows stay
+    app.sandbox.reset()
+    shortCatalogue()
+    await app.until(() => expect(app.page().querySelector('.van-pull-refresh__loading')).toBeNull())
+    expect(names()).toHaveLength(COUNT)
+    const [a, b] = app.sandbox.state.medicines
+    app.fault({ path: PAGE, kind: 'json', body: { success: true, code: 200, message: '', data: { list: [a, b].map((m) => ({ id: m.id, name: m.name })), total: 2 } } })
+    await pull()
+    await app.until(() => expect(names()).toEqual([a.name, b.name]))
+    expect(app.text()).toContain('--我是有底线的--')
   })
 
   it('keeps the rows on a failed next page and asks that page again', async () => {
