@@ -102,7 +102,7 @@ export function learningModules(count: number): LearningModuleRecord[] {
       id: `lm-${i + 1}`,
       type: video ? '视频' : '文章',
       title: `${topic}（第${Math.floor(i / TOPICS.length) + 1}讲）`,
-      poster: i % 4 === 3 ? '' : `/member/files/poster-${(i % 3) + 1}.svg`,
+      poster: i % 4 === 3 ? '' : `/member/files/poster-${(i % 3) + 1}.png`,
       intro: i % 5 === 4 ? '' : i % 7 === 6 ? '<p></p>' : `<p>本讲介绍<strong>${topic}</strong>的要点，适合基层医生学习。</p>`,
       createDate: dateOf(i),
       articleContent: video
@@ -131,7 +131,7 @@ export function memberSeed() {
         articleTitle: '家庭医生签约服务须知',
         createDate: '2026-12-01',
         articleContent:
-          '<p>家庭医生签约服务以<strong>全科医生</strong>为核心，为签约居民提供基本医疗和公共卫生服务。</p><ol><li>建立健康档案</li><li>慢病随访管理</li><li>预约转诊</li></ol><p><img src="/member/files/poster-2.svg" alt="示意图" width="200"></p>',
+          '<p>家庭医生签约服务以<strong>全科医生</strong>为核心，为签约居民提供基本医疗和公共卫生服务。</p><ol><li>建立健康档案</li><li>慢病随访管理</li><li>预约转诊</li></ol><p><img src="/member/files/poster-2.png" alt="示意图" width="200"></p>',
       },
       {
         id: 'a-2',

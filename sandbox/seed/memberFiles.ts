@@ -1,13 +1,55 @@
 // The demo's covers, avatar and lesson video on the member server, drawn here rather than kept as
-// pictures of their own. The video is a two-second clip recorded once in Chromium.
+// pictures of their own. The covers are PNGs, as a server's photos would be (a browser decodes
+// those off the page's thread). The video is a two-second clip recorded once in Chromium.
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+import { deflateSync } from 'node:zlib'
 
-const COVERS = ['#618DFF', '#4BB38A', '#F2A23A']
+const COVERS: [number, number, number][] = [
+  [0x61, 0x8d, 0xff],
+  [0x4b, 0xb3, 0x8a],
+  [0xf2, 0xa2, 0x3a],
+]
 
-function cover(color: string, label: string): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="320" viewBox="0 0 640 320"><rect width="640" height="320" fill="${color}"/><circle cx="540" cy="70" r="110" fill="#fff" fill-opacity=".15"/><text x="48" y="190" font-size="64" font-family="sans-serif" fill="#fff">${label}</text></svg>`
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+  return c >>> 0
+})
+function crc32(bytes: Uint8Array): number {
+  let c = 0xffffffff
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8)
+  return (c ^ 0xffffffff) >>> 0
 }
+function chunk(type: string, data: Uint8Array): Buffer {
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+  const out = Buffer.alloc(body.length + 8)
+  out.writeUInt32BE(data.length, 0)
+  body.copy(out, 4)
+  out.writeUInt32BE(crc32(body), body.length + 4)
+  return out
+}
+
+/** A 640×320 cover: the colour, with a lighter band across its lower third. */
+function cover([r, g, b]: [number, number, number]): Uint8Array {
+  const width = 640
+  const height = 320
+  const raw = Buffer.alloc((width * 3 + 1) * height)
+  const light = (v: number) => Math.round(v + (255 - v) * 0.25)
+  for (let y = 0; y < height; y++) {
+    const row = y * (width * 3 + 1)
+    const band = y > height * 0.62 && y < height * 0.8
+    for (let x = 0; x < width; x++) raw.set(band ? [light(r), light(g), light(b)] : [r, g, b], row + 1 + x * 3)
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header.set([8, 2, 0, 0, 0], 8)
+  return new Uint8Array(
+    Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', new Uint8Array())]),
+  )
+}
+const covers = new Map<string, Uint8Array>()
 
 const AVATAR = '<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120"><rect width="120" height="120" fill="#E8EEFF"/><circle cx="60" cy="46" r="22" fill="#618DFF"/><path d="M20 110c4-24 20-36 40-36s36 12 40 36z" fill="#618DFF"/></svg>'
 
@@ -15,8 +57,11 @@ let video: Uint8Array | undefined
 
 export function memberFile(name: string): { type: string; bytes: Uint8Array } | undefined {
   const svg = (text: string) => ({ type: 'image/svg+xml', bytes: new TextEncoder().encode(text) })
-  const m = /^poster-([123])\.svg$/.exec(name)
-  if (m) return svg(cover(COVERS[Number(m[1]) - 1], `Lesson ${m[1]}`))
+  const m = /^poster-([123])\.png$/.exec(name)
+  if (m) {
+    if (!covers.has(name)) covers.set(name, cover(COVERS[Number(m[1]) - 1]))
+    return { type: 'image/png', bytes: covers.get(name)! }
+  }
   if (name === 'avatar.svg') return svg(AVATAR)
   if (name === 'lesson.webm') {
     video ??= new Uint8Array(readFileSync(fileURLToPath(new URL('./lesson.webm', import.meta.url))))

@@ -77,3 +77,12 @@ export async function smsCode(sandboxUrl: string, mobile: string): Promise<strin
     .toMatch(/^\d{6}$/)
   return code
 }
+
+/** A member sign-in issued by the sandbox's member server and stored on the phone, as member sign-in leaves it. */
+export async function storeMemberSession(page: Page, sandboxUrl: string): Promise<void> {
+  const s = (await (await fetch(`${sandboxUrl}/__sandbox/member/session`, { method: 'POST', body: '{}' })).json()) as { token: string; uuid: string }
+  await page.evaluate(({ token, uuid }) => {
+    localStorage.setItem('token', JSON.stringify(token))
+    localStorage.setItem('uuid', JSON.stringify(uuid))
+  }, s)
+}

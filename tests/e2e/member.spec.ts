@@ -2,7 +2,7 @@
 // the sign-in, a report with a picture and a place.
 import type { Page } from '@playwright/test'
 import type { Sandbox } from '../../sandbox/server'
-import { test, expect, currentRoute, front, launch, openRoute, signInWithPassword } from './fixtures'
+import { test, expect, currentRoute, front, launch, openRoute, signInWithPassword, storeMemberSession } from './fixtures'
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 
@@ -11,11 +11,7 @@ async function signedInMember(app: Page, sandbox: Sandbox): Promise<void> {
   await launch(app, sandbox.url)
   await signInWithPassword(app, 'doctor', '13800000001', 'abc12345')
   await expect.poll(() => currentRoute(app)).toBe('pages/index/index')
-  const s = (await (await fetch(`${sandbox.url}/__sandbox/member/session`, { method: 'POST', body: '{}' })).json()) as { token: string; uuid: string }
-  await app.evaluate(({ token, uuid }) => {
-    localStorage.setItem('token', JSON.stringify(token))
-    localStorage.setItem('uuid', JSON.stringify(uuid))
-  }, s)
+  await storeMemberSession(app, sandbox.url)
 }
 
 async function routes(app: Page): Promise<string[]> {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, currentRoute, front, launch, signInWithPassword } from './fixtures'
+import { test, expect, currentRoute, front, launch, signInWithPassword, storeMemberSession } from './fixtures'
 
 // A real picture, so the tiles draw what was uploaded.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
@@ -111,11 +111,7 @@ test('a member reply "7001" clears the device store and asks for member sign-in'
   await signInWithPassword(app, 'doctor', '13800000001', 'abc12345')
   await expect.poll(() => currentRoute(app)).toBe('pages/index/index')
   // a member signed in on this phone earlier; the member server has since ended that sign-in
-  const s = (await (await fetch(`${sandbox.url}/__sandbox/member/session`, { method: 'POST', body: '{}' })).json()) as { token: string; uuid: string }
-  await app.evaluate(({ token, uuid }) => {
-    localStorage.setItem('token', JSON.stringify(token))
-    localStorage.setItem('uuid', JSON.stringify(uuid))
-  }, s)
+  await storeMemberSession(app, sandbox.url)
   await fetch(`${sandbox.url}/__sandbox/member/end`, { method: 'POST', body: JSON.stringify({ code: '7001' }) })
 
   await openTab(app, '我的')
