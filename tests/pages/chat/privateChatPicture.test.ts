@@ -1,28 +1,17 @@
 // Sending a picture from the chat: shown at once, stored with its public address, then sent.
 import { describe, it, expect, vi } from 'vitest'
 import { useAppPerTest, type Harness } from '../../support/harness'
+import { picked } from '../../support/imagePicker'
 import * as nav from '@/platform/navigation'
 import { signedIn, withStandIns, CHAT } from './support'
 
 // The picker is the phone's; what it hands back is set per test. Uploads go to the sandbox.
-const picker = vi.hoisted(() => ({ next: [] as File[] }))
-vi.mock('@/platform/media', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/platform/media')>()
-  const files = await import('@/platform/files')
-  return {
-    ...real,
-    async chooseImage() {
-      const picked = picker.next.splice(0)
-      if (!picked.length) return { ok: false, errMsg: 'chooseImage:fail cancel' }
-      return { ok: true, tempFilePaths: picked.map((f) => files.registerFile(f)), tempFiles: picked }
-    },
-  }
-})
+vi.mock('@/platform/media', async (real) => ({ ...(await real<object>()), ...(await import('../../support/imagePicker')).pickerMedia }))
 
 let app: Harness
 useAppPerTest({ storage: { appVersionUpdate: Date.UTC(2026, 11, 28, 2, 0, 0) } }, (a) => {
   app = a
-  picker.next = []
+  picked.length = 0
 })
 
 const CREATE = '/rpc/goeasyMessage/create'
@@ -35,7 +24,7 @@ async function openAndPick(file: File | null) {
   await nav.reLaunch('pages/index/index')
   await app.open(CHAT, { friend: JSON.stringify({ uuid: 'p-0003', name: '陈思远', avatar: '' }) })
   await app.until(() => expect(rows()).toHaveLength(3))
-  picker.next = file ? [file] : []
+  picked.splice(0, picked.length, ...(file ? [file] : []))
   await app.click('.input-bar__more')
   await app.click([...app.page().querySelectorAll<HTMLElement>('.more-panel__item')].find((b) => b.textContent!.trim() === '图片')!)
   return im
@@ -70,7 +59,7 @@ describe('sending a picture', () => {
     expect(rows()).toHaveLength(3)
     expect(app.requests(CREATE)).toHaveLength(0)
     const toasts = app.toasts().length
-    picker.next = []
+    picked.length = 0
     await app.click('.input-bar__more')
     await app.click([...app.page().querySelectorAll<HTMLElement>('.more-panel__item')].find((b) => b.textContent!.trim() === '图片')!)
     await app.flush()
