@@ -18,6 +18,8 @@ const APPKEY_FORM = /^[A-Z]{2}-[0-9a-f]{32}$/
 const MAX_USER_DATA = 300
 const MAX_UPLOAD_BYTES = 50 * 1024 * 1024
 const MAX_FRAME_BYTES = 1024 * 1024
+/** the least time between two reports of one user's conversations (real time): a burst is reported once a second */
+const CONVERSATIONS_PUSH_MS = 1000
 
 interface Peer {
   ws: WebSocket
@@ -45,6 +47,10 @@ export class Hub {
   private subscribers = new Map<string, Set<string>>()
   /** receivers the hub turns every private message to away (a test's fault) */
   private refusedReceivers = new Set<string>()
+  /** users whose conversations changed since the last report, and the report's turn when one is due */
+  private conversationsChanged = new Set<string>()
+  private conversationsPush: ReturnType<typeof setTimeout> | null = null
+  private lastConversationsPush = 0
   /** connection refusals still to come (count) and the time (real ms) until which all are refused */
   private refuseCount = 0
   private refuseUntil = 0
@@ -78,6 +84,8 @@ export class Hub {
   }
 
   async close(): Promise<void> {
+    if (this.conversationsPush) clearTimeout(this.conversationsPush)
+    this.conversationsPush = null
     for (const { server, listener } of this.attached) server.off('upgrade', listener)
     this.attached.length = 0
     for (const peer of this.peers) peer.ws.terminate()
@@ -94,6 +102,7 @@ export class Hub {
     this.subscribers = new Map()
     this.files.reset()
     this.refusedReceivers = new Set()
+    this.conversationsChanged.clear()
     this.refuseCount = 0
     this.refuseUntil = 0
     for (const peer of peers) peer.ws.close(1012, 'hub reset')
@@ -197,8 +206,23 @@ export class Hub {
     for (const peer of this.sockets.get(userId) ?? []) if (peer !== except) this.sendTo(peer, { event, data })
   }
 
+  /**
+   * Each change of a user's conversations is reported, soon but at most once every
+   * CONVERSATIONS_PUSH_MS: a burst of messages (a group send to a thousand patients) costs a few
+   * lists, not one list per message, as a hosted service spares its clients.
+   */
   private pushConversations(userId: string): void {
-    if (this.sockets.has(userId)) this.push(userId, 'CONVERSATIONS_UPDATED', this.store.conversationList(userId))
+    if (!this.sockets.has(userId)) return
+    this.conversationsChanged.add(userId)
+    if (this.conversationsPush) return
+    const wait = Math.max(0, this.lastConversationsPush + CONVERSATIONS_PUSH_MS - Date.now())
+    this.conversationsPush = setTimeout(() => {
+      this.conversationsPush = null
+      this.lastConversationsPush = Date.now()
+      const users = [...this.conversationsChanged]
+      this.conversationsChanged.clear()
+      for (const user of users) if (this.sockets.has(user)) this.push(user, 'CONVERSATIONS_UPDATED', this.store.conversationList(user))
+    }, wait)
   }
 
   private dispatch(peer: Peer, op: string, args: Record<string, unknown>): unknown {

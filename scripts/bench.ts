@@ -30,6 +30,7 @@ import { studyCases } from './benchStudy'
 import { incomeCases } from './benchIncome'
 import { drugCases } from './benchDrugs'
 import { pharmacyCases } from './benchPharmacy'
+import { groupSendCases } from './benchGroupSend'
 
 // ---- the cases ----
 
@@ -41,6 +42,7 @@ const CASES: BenchCase[] = [
   ...incomeCases,
   ...drugCases,
   ...pharmacyCases,
+  ...groupSendCases,
 ]
 
 process.env.SANDBOX_QUIET = '1'
