@@ -20,6 +20,7 @@ const TWO_TEAMS = [
   { name: '高血压', patientGroupId: 501, openIdList: ['p-0001', 'p-0003'] },
   { name: '全部患者', patientGroupId: 0, openIdList: ['p-0002'] },
 ]
+const SHEET = { inquiryId: '6001', inquiryTitle: '高血压随访', mInquiryDetailList: [{ number: 0, status: false, question: '血压多少？' }] }
 const photo = () => new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])], 'photo.png', { type: 'image/png' })
 
 async function compose(teams = TWO_TEAMS) {
@@ -230,16 +231,37 @@ describe('group-send composer', () => {
     expect(route(app)).toBe(COMPOSER)
   })
 
-  it('问诊单 opens the sheet list for the first patient in group mode; the chosen sheet shows as the attachment', async () => {
+  it('问诊单 opens the sheet list in group mode for the first patient; the sheet handed back shows as the attachment', async () => {
     await compose()
     await choose('问诊单')
-    const sheets = 'pages/inquirySheet/inquirySheet'
-    if (route(app) === sheets) {
-      expect(app.top()!.query).toEqual({ messageTarget: JSON.stringify({ type: 'private', id: 'p-0001' }), sendMode: '1' })
-      await app.back()
-    }
-    emit('groupChatInquiryId', { inquiryId: '6001', inquiryTitle: '高血压随访', mInquiryDetailList: [{ number: 0, status: false, question: '血压多少？' }] })
+    await app.until(() => expect(route(app)).toBe('pages/inquirySheet/inquirySheet'))
+    expect(app.top()!.query).toEqual({ messageTarget: JSON.stringify({ type: 'private', id: 'p-0001' }), sendMode: '1' })
+    // back without a sheet: the attachment is as it was
+    await app.back()
+    expect(app.page().querySelector('.group-send__box--add')).not.toBeNull()
+    emit('groupChatInquiryId', SHEET)
     await app.flush()
-    expect(app.page().querySelector('.group-send__append')!.textContent).toContain('高血压随访')
+    expect(app.page().querySelector('.group-send__append')!.textContent).toContain('问诊单高血压随访')
+  })
+
+  it('inquiry sheet: a copy for each patient and a card with its id, after the text; a failed copy leaves that patient out of the record', async () => {
+    await compose()
+    await type('请填写问诊单')
+    emit('groupChatInquiryId', SHEET)
+    await app.flush()
+    app.fault({ path: '/app/inquiry/addInquiry', kind: 'json', body: { success: false, code: 500, message: '创建失败', data: null } })
+    await sendAndBack()
+    const copies = app.requests('/app/inquiry/addInquiry')
+    expect(copies.map((r) => (r.body as { openId: string }).openId).sort()).toEqual(['p-0001', 'p-0002', 'p-0003'])
+    expect(copies[0].body).toMatchObject({ doctorId: 1001, name: '高血压随访', inquiryDetailList: SHEET.mInquiryDetailList })
+    const made = app.sandbox.state.inquirySheets.filter((x) => x.name === '高血压随访' && x.openId !== '0')
+    expect(made).toHaveLength(2)
+    for (const sheet of made) expect(await kinds(sheet.openId)).toEqual(['text:请填写问诊单', `1001:${sheet.id}`])
+    const left = ['p-0001', 'p-0002', 'p-0003'].find((p) => !made.some((m) => m.openId === p))!
+    expect(await kinds(left)).toEqual(['text:请填写问诊单'])
+    expect(app.toasts()).toContain('1位患者发送失败')
+    const record = lastBody(app, CREATE)
+    expect(record).toMatchObject({ type: 2, relatedId: '6001', imgUrl: '', message: '请填写问诊单' })
+    expect(record.paramList.flatMap((p: { openIdList: string[] }) => p.openIdList).sort()).toEqual(made.map((m) => m.openId).sort())
   })
 })
