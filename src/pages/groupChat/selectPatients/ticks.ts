@@ -1,8 +1,9 @@
 // The picker's groups and their ticks. A patient has one entry in each group they belong to and one
 // in "全部患者"; entries tick independently. Each group keeps the count of its ticked entries, so a
 // tick of a whole group, the re-check of "全部选中" and the recount cost one step per group, not
-// one per patient.
-import { reactive } from 'vue'
+// one per patient. The entries are plain records, not reactive ones: a group of thousands ticks in
+// one pass over plain objects, and the group's `version` tells its rows to redraw.
+import { markRaw, reactive } from 'vue'
 import type { PatientGroup } from '@/api/groups'
 import type { DoctorPatient } from '@/api/patients'
 import { distinctTeams, type Recipients } from '../teams'
@@ -19,11 +20,14 @@ export interface PickEntry {
 export interface PickGroup {
   id: Id
   groupName: string
+  /** plain (not reactive): a change shows through `version` */
   entries: PickEntry[]
   isOpen: boolean
   isSelect: boolean
   /** how many of `entries` are ticked */
   ticked: number
+  /** moves on at every change of an entry's tick */
+  version: number
 }
 
 export const ALL_PATIENTS = '全部患者'
@@ -44,12 +48,17 @@ function entryOf(p: { openId: Id; name?: string; icon?: string }): PickEntry {
 
 export function groupOf(g: PatientGroup): PickGroup {
   const members = Array.isArray(g.patientGroupDetailList) ? g.patientGroupDetailList : []
-  return { id: g.id, groupName: String(g.groupName ?? ''), entries: members.filter((m) => m && m.openId !== undefined).map(entryOf), isOpen: false, isSelect: false, ticked: 0 }
+  return pickGroup(g.id, String(g.groupName ?? ''), members)
 }
 
 /** The group of every patient of the doctor, built here, always listed last. */
 export function allPatientsGroup(patients: DoctorPatient[]): PickGroup {
-  return { id: 0, groupName: ALL_PATIENTS, entries: patients.filter((p) => p && p.openId !== undefined).map(entryOf), isOpen: false, isSelect: false, ticked: 0 }
+  return pickGroup(0, ALL_PATIENTS, patients)
+}
+
+function pickGroup(id: Id, groupName: string, people: Array<{ openId: Id; name?: string; icon?: string } | null | undefined>): PickGroup {
+  const entries = markRaw(people.filter((p): p is { openId: Id } => !!p && p.openId !== undefined).map(entryOf))
+  return { id, groupName, entries, isOpen: false, isSelect: false, ticked: 0, version: 0 }
 }
 
 function recount(s: PickerState): void {
@@ -65,8 +74,9 @@ function reevaluateAll(s: PickerState): void {
 
 function setGroup(g: PickGroup, on: boolean): void {
   g.isSelect = on
-  for (const e of g.entries) if (e.isSelect !== on) e.isSelect = on
+  for (const e of g.entries) e.isSelect = on
   g.ticked = on ? g.entries.length : 0
+  g.version++
 }
 
 export function tickGroup(s: PickerState, g: PickGroup): void {
@@ -86,9 +96,11 @@ export function tickEntry(s: PickerState, g: PickGroup, e: PickEntry): void {
     g.isSelect = false
     e.isSelect = false
     g.ticked--
+    g.version++
   } else {
     e.isSelect = true
     g.ticked++
+    g.version++
     if (g.ticked === g.entries.length) g.isSelect = true
     reevaluateAll(s)
   }
