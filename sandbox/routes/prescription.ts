@@ -1,4 +1,5 @@
-// Stored prescriptions: the send that stores one, the doctor's list and one prescription's sheet.
+// Stored prescriptions: the send that stores one, the doctor's list with its updates and deletes,
+// and one prescription's sheet.
 // Replies add what the app shows beside the stored fields: each line's drug name and picture, the
 // doctor's name, hospital and department, and the patient's name, sex and age.
 import { Hono } from 'hono'
@@ -46,8 +47,8 @@ export function prescriptionRoutes(state: SandboxState) {
     }
   }
 
-  /** The send's lines checked as a server would; a text names the first fault. */
-  function readLines(list: unknown): StoredLine[] | string {
+  /** The send's lines checked as a server would; a text names the first fault. An update keeps the ids of the lines it had. */
+  function readLines(list: unknown, had: StoredLine[] = []): StoredLine[] | string {
     if (!Array.isArray(list) || list.length === 0) return 'usageList不能为空'
     if (list.length > MAX_LINES) return '药品过多'
     const lines: StoredLine[] = []
@@ -65,7 +66,8 @@ export function prescriptionRoutes(state: SandboxState) {
       const unit = text(r.unit, 10)
       const remarks = r.remarks === undefined || r.remarks === null ? '' : text(r.remarks, 500)
       if (frequency === undefined || medicineUsage === undefined || unit === undefined || remarks === undefined) return '用药信息格式错误'
-      lines.push({ id: state.nextPrescriptionLineId++, medicineId: Number(r.medicineId), qty, dosage, frequency, medicineUsage, unit, remarks })
+      const kept = had.find((l) => sameId(l.id, r.id))
+      lines.push({ id: kept ? kept.id : state.nextPrescriptionLineId++, medicineId: Number(r.medicineId), qty, dosage, frequency, medicineUsage, unit, remarks })
     }
     return lines
   }
@@ -98,6 +100,23 @@ export function prescriptionRoutes(state: SandboxState) {
     }
     state.prescriptions.push(record)
     return c.json(ok(view(record, new URL(c.req.url).origin)))
+  })
+
+  // The lines as they stand now; the patient and the reminder period stay as sent.
+  app.post('/app/prescription/updatePrescription', async (c) => {
+    const b = await jsonBody(c)
+    const absent = missing(b, ['id', 'doctorId', 'diagnose', 'usageList'])
+    if (absent) return c.json(fail(`${absent}不能为空`))
+    const p = state.prescriptions.find((x) => sameId(x.id, b.id))
+    if (!p) return c.json(fail('处方不存在'))
+    if (!sameId(p.doctorId, b.doctorId)) return c.json(fail('只能修改自己的处方'))
+    const diagnose = text(b.diagnose, 200)
+    const remarks = b.remarks === undefined || b.remarks === null ? '' : text(b.remarks, 1000)
+    if (diagnose === undefined || remarks === undefined) return c.json(fail('参数格式错误'))
+    const lines = readLines(b.usageList, p.usageList)
+    if (typeof lines === 'string') return c.json(fail(lines))
+    Object.assign(p, { diagnose, remarks, usageList: lines })
+    return c.json(ok(null))
   })
 
   app.post('/app/prescription/findOne', (c) => {

@@ -86,3 +86,17 @@ export interface ChuFangEntry {
   drugmodel: Medicine
   usage: MedicineUsage
 }
+
+/** What a save of a stored prescription posts: its lines as they stand, every field they came with. */
+export interface PrescriptionUpdate {
+  diagnose: string
+  doctorId: Id
+  id: Id
+  name: string | undefined
+  remarks: string | undefined
+  usageList: StoredUsage[]
+}
+
+export function updatePrescription(body: PrescriptionUpdate): Promise<ApiOutcome<unknown>> {
+  return call('POST', '/app/prescription/updatePrescription', body, { summary: recordId() })
+}
