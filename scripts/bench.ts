@@ -31,6 +31,7 @@ import { incomeCases } from './benchIncome'
 import { drugCases } from './benchDrugs'
 import { pharmacyCases } from './benchPharmacy'
 import { groupSendCases } from './benchGroupSend'
+import { inquiryCases } from './benchInquiry'
 
 // ---- the cases ----
 
@@ -43,6 +44,7 @@ const CASES: BenchCase[] = [
   ...drugCases,
   ...pharmacyCases,
   ...groupSendCases,
+  ...inquiryCases,
 ]
 
 process.env.SANDBOX_QUIET = '1'

@@ -93,8 +93,6 @@ describe('sending to the chat patient', () => {
     await type(0, '术后第二周随访')
     await addQuestion()
     await app.click(sendButton())
-    // the editor closes at once
-    expect(app.routes().at(-1)).toBe(LIST)
     await app.until(() => expect(app.routes().at(-1)).toBe(CHAT))
     const list = [...QUESTIONS.map((question, number) => ({ number, status: false, question })), { number: 3, status: false }]
     expect(app.requests(UPDATE)[0].body).toEqual({ doctorId: 1001, openId: 0, name: '术后第二周随访', inquiryDetailList: list })
@@ -124,7 +122,7 @@ describe('sending to the chat patient', () => {
     app.fault({ path, ...fault })
     await app.click(sendButton())
     await app.until(() => expect(app.toasts()).toEqual([toast]))
-    expect(app.routes().at(-1)).toBe(LIST)
+    await app.until(() => expect(app.routes().at(-1)).toBe(LIST))
     expect(copiesFor('p-0005')).toHaveLength(copies)
     expect(await hubCards('p-0005')).toHaveLength(1) // the seeded one
     // the template keeps the edits once its update went through
@@ -139,7 +137,7 @@ describe('sending to the chat patient', () => {
     await app.until(() => expect(app.toasts()).toEqual(['问诊单发送失败']))
     globalData.imService = im // disconnected when the test ends
     expect(copiesFor('p-0005')).toHaveLength(1)
-    expect(app.routes().at(-1)).toBe(LIST)
+    await app.until(() => expect(app.routes().at(-1)).toBe(LIST))
   })
 
   it('the card accepted after the doctor opened another page closes only the list, never that page', async () => {
@@ -151,6 +149,8 @@ describe('sending to the chat patient', () => {
     im.sendCustomMessage = (...args) => new Promise((resolve) => (accept = () => resolve(send(...args))))
     await app.click(sendButton())
     await app.until(() => expect(app.requests(ADD)).toHaveLength(1))
+    // the editor has closed without waiting for the card
+    await app.until(() => expect(app.routes().at(-1)).toBe(LIST))
     await app.open('pages/inquirySheet/addInquirySheet/addInquirySheet')
     accept()
     await app.until(async () => expect(await hubCards('p-0005')).toHaveLength(2))

@@ -24,6 +24,8 @@ export interface SheetSend {
   questions: InquiryQuestion[]
   /** the template list the editor was opened from: closed once the card is out, if still in front */
   listPageId?: number
+  /** settles once the editor has stepped back to the list */
+  editorClosed?: Promise<unknown>
 }
 
 function failed(step: string, o?: ApiOutcome<unknown>): false {
@@ -46,6 +48,7 @@ export async function saveQuestionAndNewToParent(s: SheetSend): Promise<boolean>
   if (!sent.ok) return failed('card')
   log.log('inquiry sheet sent', { template: s.templateId, copy: customId })
   // back in the chat: only the list steps back, never a page the doctor has opened since
+  await s.editorClosed
   if (s.listPageId !== undefined && top()?.id === s.listPageId) void navigateBack()
   return true
 }
