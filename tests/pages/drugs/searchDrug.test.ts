@@ -161,7 +161,9 @@ describe('drug search results', () => {
   })
 
   it.each([
-    ['a refusal', { kind: 'json' as const, body: { success: false, code: 500, message: '服务繁忙', data: null } }, []],
+    ['a refusal', { kind: 'json' as const, body: { success: false, code: 500, message: '服务繁忙', data: null } }, ['服务繁忙']],
+    ['a server error', { kind: '500' as const }, ['服务器内部错误']],
+    ['a page in place of a reply', { kind: 'nonjson' as const }, ['搜索失败']],
     ['no answer', { kind: 'refuse' as const }, [NETWORK_TEXT]],
   ])('empties the results on %s', async (_, fault, toasts) => {
     await open()
