@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { toCents, formatYuan, isPositivePrice } from './money'
+import { toCents, roundedCents, formatYuan, isPositivePrice } from './money'
 
 describe('money', () => {
   it.each([
@@ -23,13 +23,31 @@ describe('money', () => {
   })
 
   it.each([
+    ['12.5', 1250],
+    [0.1 + 0.2, 30],
+    [1.234, 123],
+    ['1.235', 124],
+    [' 2.999 ', 300],
+    ['1e3', 100000],
+    ['', undefined],
+    ['  ', undefined],
+    ['abc', undefined],
+    [Number.POSITIVE_INFINITY, undefined],
+    [null, undefined],
+  ])('roundedCents(%j) is %j', (v, cents) => {
+    expect(roundedCents(v)).toBe(cents)
+  })
+
+  it.each([
     [29, '29.00'],
     [39.9, '39.90'],
     ['0.1', '0.10'],
     [0.1 + 0.2, '0.30'],
     [-1, '-1.00'],
+    ['12.345', '12.35'],
     ['abc', 'abc'],
     [undefined, ''],
+    [null, ''],
   ])('formatYuan(%j) is %s', (v, text) => {
     expect(formatYuan(v)).toBe(text)
   })

@@ -16,14 +16,18 @@ export function toCents(v: unknown): number | undefined {
   return m[1] ? -cents : cents
 }
 
+/** Cents of a yuan figure; a server figure with more decimals is rounded to the cent. */
+export function roundedCents(v: unknown): number | undefined {
+  const cents = toCents(v)
+  if (cents !== undefined) return cents
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) ? Math.round(n * 100) : undefined
+}
+
 /** Two decimals ("39.90"); an amount that is not money shows as it came. */
 export function formatYuan(v: unknown): string {
-  const cents = toCents(v)
-  if (cents === undefined) {
-    // a server price with more decimals still reads as money, rounded to the cent
-    const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-    return Number.isFinite(n) ? formatCents(Math.round(n * 100)) : v === undefined || v === null ? '' : String(v)
-  }
+  const cents = roundedCents(v)
+  if (cents === undefined) return v === undefined || v === null ? '' : String(v)
   return formatCents(cents)
 }
 
