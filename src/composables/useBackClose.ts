@@ -11,7 +11,10 @@ import { getCurrentInstance, inject, onUnmounted, watch, type Ref } from 'vue'
 import { addBackDismisser } from '@/platform/navigation'
 import { PAGE_KEY } from '@/platform/page'
 
-export function useBackClose(open: Ref<boolean>, close?: () => void): void {
+export function useBackClose(open: Ref<boolean>, close?: () => void): void
+/** A read-only state (a computed over several overlays) needs its own close. */
+export function useBackClose(open: Readonly<Ref<boolean>>, close: () => void): void
+export function useBackClose(open: Readonly<Ref<boolean>>, close?: () => void): void {
   const page = inject(PAGE_KEY, null) ?? undefined
   let remove: (() => void) | null = null
   const drop = () => {
@@ -26,7 +29,7 @@ export function useBackClose(open: Ref<boolean>, close?: () => void): void {
       remove = addBackDismisser(() => {
         if (!open.value) return false
         if (close) close()
-        else open.value = false
+        else (open as Ref<boolean>).value = false
         return true
       }, page)
     },

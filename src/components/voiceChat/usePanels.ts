@@ -1,5 +1,5 @@
 // The emoji and more panels under a chat's input bar: one open at a time, closed by the back key.
-import { computed, ref, type Ref } from 'vue'
+import { computed, ref } from 'vue'
 import { useBackClose } from '@/composables/useBackClose'
 
 export function usePanels() {
@@ -10,7 +10,7 @@ export function usePanels() {
     emojiShown.value = false
     moreShown.value = false
   }
-  useBackClose(panelOpen as unknown as Ref<boolean>, closePanels)
+  useBackClose(panelOpen, closePanels)
   return {
     emojiShown,
     moreShown,

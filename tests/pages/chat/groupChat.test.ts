@@ -119,4 +119,19 @@ describe('group chat', () => {
     await app.open('pages/chat/customMessage/customMessage', { messageTarget: JSON.stringify({ type: 'group', id: 'g' }) })
     expect(app.text()).toContain('去登录')
   })
+
+  it('an over-long text stays in the field with the reason; a send the service turns down is said', async () => {
+    const im = await openGroup()
+    const long = '长'.repeat(3001)
+    await type(long)
+    expect(app.toasts()).toContain('消息过长，最多3000字')
+    expect(app.page().querySelector<HTMLInputElement>('.voice-bar__field')!.value).toBe(long)
+    app.sandbox.hub.refuseConnections({ ms: 60_000 })
+    app.sandbox.hub.dropUser('1001')
+    await app.until(() => expect(im.connection.state).not.toBe('connected'))
+    await type('稍后再发')
+    await app.until(() => expect(app.toasts()).toContain('发送失败'))
+    // it stays among the pending rows, marked failed
+    expect(rows().filter((r) => r.querySelector('.message-row__failed'))).toHaveLength(1)
+  })
 })
