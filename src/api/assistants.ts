@@ -1,5 +1,5 @@
 // A doctor's assistant accounts on the main server. Stand-ins: sandbox/routes/assistants.ts.
-import { call, countAndIds, pathId, type ApiOutcome } from './result'
+import { call, pagedCountAndIds, pathId, type ApiOutcome } from './result'
 
 type Id = number | string
 
@@ -19,10 +19,7 @@ export interface NewAssistantRequest {
 }
 
 // the rows carry the assistants' names and numbers: the log keeps their count and ids
-const listSummary = (body: unknown) => {
-  const env = body && typeof body === 'object' ? (body as { data?: { list?: unknown } | null }) : undefined
-  return countAndIds('id')(env ? { ...env, data: env.data?.list } : body)
-}
+const listSummary = pagedCountAndIds('id')
 
 /** Every assistant of the doctor, in one page. */
 export function assistantPage(doctorId: Id): Promise<ApiOutcome<{ list?: DoctorAssistantRecord[] | null } | null>> {
