@@ -50,7 +50,15 @@ const TAP_SEND = `(async () => {
     for (const e of list.getEntries()) longestTask = Math.max(longestTask, e.duration)
   })
   observer.observe({ type: 'longtask' })
-  const done = window.__drawn('.van-toast', '发送成功')
+  // watched frame by frame by its text: an observer of every change that measures the page
+  // (window.__drawn) would itself lay the page out a thousand times over while the send runs
+  const done = new Promise((resolve) => {
+    const check = () => {
+      if ([...document.querySelectorAll('.van-toast')].some((t) => t.textContent.includes('发送成功'))) requestAnimationFrame(() => resolve(performance.now()))
+      else requestAnimationFrame(check)
+    }
+    check()
+  })
   const button = [...document.querySelectorAll('.page-host .nav-button')].find((b) => b.textContent.includes('发送') && b.offsetParent)
   const t0 = performance.now()
   button.click()
