@@ -132,6 +132,18 @@ describe('member sign-in', () => {
     expect(app.text()).not.toContain('不支持')
   })
 
+  it.each([
+    ['no code', { ok: true }, '登录失败！未获取到登录凭证'],
+    ['an empty error text', { ok: false }, '登录失败！未获取到登录凭证'],
+    ['an English refusal', { ok: false, errMsg: 'login:fail auth deny' }, '登录失败！用户未授权'],
+    ['a mixed error text', { ok: false, errMsg: 'login:fail 用户拒绝授权' }, '登录失败！用户拒绝授权'],
+  ])('a messenger answer with %s toasts its reason in Chinese only', async (_, body, text) => {
+    app.fault({ path: '/messenger/login', kind: 'json', status: 200, body })
+    await app.open(LOGIN)
+    await app.until(() => expect(app.requests('/messenger/login')).toHaveLength(1))
+    expect(await toastsAfter500()).toEqual([text])
+  })
+
   it('a phone reply without data toasts 获取失败，请重试 and keeps the number', async () => {
     await openLogin()
     app.fault({ path: `${M}/getMobile`, kind: 'json', body: { code: '0', msg: '', data: null } })
