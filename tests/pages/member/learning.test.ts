@@ -150,14 +150,15 @@ describe('module view and article view', () => {
   it.each([
     ['the module view', 'pages/study/view', '.module-view__title', '/member/api/learningModule/detail'],
     ['the article view', 'pages/article/view', '.article-view__title', '/member/api/article/detail'],
-  ])('%s keeps 加载中 as its title when the detail is refused', async (_, route, title, path) => {
+  ])('%s shows 加载失败 as its title once the detail is refused', async (_, route, title, path) => {
     await app.open(route, { id: 'nope' })
     await app.until(() => expect(app.requests(path)).toHaveLength(1))
     await app.until(async () => {
       await app.advance(100)
       expect(app.toasts()).toHaveLength(1)
     })
-    expect(app.page().querySelector(title)?.textContent).toBe('加载中')
+    await app.flush()
+    expect(app.page().querySelector(title)?.textContent).toBe('加载失败')
   })
 
   it('an article body with a script, event attributes, a frame and a javascript: link shows its text and runs nothing', async () => {
