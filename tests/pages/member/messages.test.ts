@@ -2,6 +2,7 @@
 import { describe, it, expect } from 'vitest'
 import { useAppPerTest, type Harness } from '../../support/harness'
 import { builtInMessages } from '@/pages/systemMessage/messages'
+import { addLogSink } from '@/platform/log'
 
 let app: Harness
 useAppPerTest({ route: 'pages/my/setting' }, (a) => (app = a))
@@ -44,7 +45,9 @@ describe('system messages', () => {
 })
 
 describe('notice editor', () => {
-  it('counts what is typed, clears it, and saving only writes to the log', async () => {
+  it('counts what is typed, clears it, and saving only writes its length to the log', async () => {
+    const logged: unknown[][] = []
+    const stop = addLogSink((_lvl, source, args) => void (source === 'pages/notice/notice' && logged.push(args)))
     await app.open('pages/notice/notice')
     expect(q('.nav-title')?.textContent).toBe('公告')
     const area = q('textarea.notice__text') as HTMLTextAreaElement
@@ -55,6 +58,8 @@ describe('notice editor', () => {
     expect(q('.notice__count')?.textContent).toBe('14/300')
     await app.clickText('保存')
     expect((q('textarea.notice__text') as HTMLTextAreaElement).value).toBe('本周五下午停诊，周六照常出诊')
+    stop()
+    expect(logged).toEqual([['公告', { length: 14 }]])
     await app.clickText('一键清除')
     expect((q('textarea.notice__text') as HTMLTextAreaElement).value).toBe('')
     expect(q('.notice__count')?.textContent).toBe('0/300')
