@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { safeUrl } from './safeUrl'
+import { safeUrl, safeWebUrl } from './safeUrl'
 
 const origin = location.origin
 
@@ -42,5 +42,27 @@ describe('safeUrl', () => {
 
   it.each([[undefined], [null], [12], [{ toString: () => 'https://example.org/' }], [['https://example.org/']]])('drops the non-text %o', (input) => {
     expect(safeUrl(input)).toBe('')
+  })
+})
+
+describe('safeWebUrl', () => {
+  it.each([
+    ['https page', 'https://example.org/a?x=1#b', 'https://example.org/a?x=1#b'],
+    ['http page in capitals, spaces around it', '  HTTP://127.0.0.1:9/pages/m.html ', 'http://127.0.0.1:9/pages/m.html'],
+  ])('keeps %s', (_, input, expected) => {
+    expect(safeWebUrl(input)).toBe(expected)
+  })
+
+  it.each([
+    ['a path on the app\'s own server', '/pages/m.html'],
+    ['a protocol-relative address', '//example.org/a'],
+    ['the page\'s own blob', `blob:${origin}/0d9c6a2e-1f3b-4c5d-8e7f-001122334455`],
+    ['a png data picture', 'data:image/png;base64,iVBORw0KGgo='],
+    ['javascript', 'javascript:alert(1)'],
+    ['an address that does not parse', 'http://[::1'],
+    ['the empty text', ''],
+    ['a non-text', 12],
+  ])('drops %s', (_, input) => {
+    expect(safeWebUrl(input)).toBe('')
   })
 })

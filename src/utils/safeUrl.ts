@@ -40,3 +40,10 @@ export function safeUrl(u: unknown): string {
       return ''
   }
 }
+
+/** A web page to open in a frame: only an http or https address written in full, else ''. */
+export function safeWebUrl(u: unknown): string {
+  if (typeof u !== 'string') return ''
+  // written in full: a relative address would resolve to a page of the app itself
+  return /^https?:\/\//i.test(u.trim()) ? safeUrl(u) : ''
+}

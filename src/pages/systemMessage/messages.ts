@@ -17,14 +17,3 @@ export function builtInMessages(): SystemMessage[] {
     { time: '2026-12-15 14:30', image: bannerTwo, title: '年末平台维护安排', messageUrl: `${config.memberHost}/pages/message-2.html` },
   ]
 }
-
-/** Only web pages open in the web view: an http or https address, written in full. */
-export function webAddress(u: unknown): string {
-  if (typeof u !== 'string' || u.trim() === '') return ''
-  try {
-    const url = new URL(u.trim())
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : ''
-  } catch {
-    return ''
-  }
-}
