@@ -60,8 +60,8 @@ function signedOut(sentAt: number): void {
   void navigateTo(LOGIN_ROUTE)
 }
 
-/** The reply read as the member envelope, or nothing when it isn't one. */
-function envelopeOf(data: unknown): SendPostResult | undefined {
+/** The reply read as the member envelope, or nothing when it isn't one (also for an upload's text body). */
+export function envelopeOf(data: unknown): SendPostResult | undefined {
   if (typeof data === 'string') {
     try {
       data = JSON.parse(data)

@@ -5,7 +5,7 @@ import { defineComponent, h } from 'vue'
 import { useAppPerTest, type Harness } from '../../support/harness'
 import * as nav from '@/platform/navigation'
 import { pageLoaders } from '@/app/pages'
-import { sendPost, checkLogin, getQueryString, type SendPostResult } from '@/memberclient/common'
+import { sendPost, checkLogin, getQueryString, envelopeOf, type SendPostResult } from '@/memberclient/common'
 import { getMemberInfo, memberLogin, getMobile, code2Session, reportTaskClue, getApiMap, API_URL } from '@/memberclient/api'
 import { config } from '@/app/config'
 
@@ -140,6 +140,16 @@ describe('member sender', () => {
     expect(loadings()).toEqual(['loading'])
     app.sandbox.reset() // lets the hanging call go
     await app.until(() => expect(loadings()).toEqual(['loading', 'hideLoading']))
+  })
+  // an upload's reply comes as text, the sender's as JSON: both read through the same check
+  it.each([
+    ['a record', { code: '0', msg: '', data: 'a.png' }, { code: '0', msg: '', data: 'a.png' }],
+    ['a record as JSON text', '{"code":"9","msg":"不行"}', { code: '9', msg: '不行' }],
+    ['text that is not JSON', '<html>', undefined],
+    ['a JSON list', '[1]', undefined],
+    ['null', null, undefined],
+  ])('reads %s as the member envelope or as none', (_, data, expected) => {
+    expect(envelopeOf(data)).toEqual(expected)
   })
 })
 
