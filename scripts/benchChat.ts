@@ -4,7 +4,7 @@
 // Run by scripts/bench.ts, which gives each run a fresh page with its CPU slowed down.
 import type { Page } from '@playwright/test'
 import type { BenchCase, BenchContext } from './benchTypes'
-import { drawn, signIn } from './benchPage'
+import { drawn, replyEnd, signIn } from './benchPage'
 import type { Sandbox } from '../sandbox/server'
 import { storeRow } from '../sandbox/seed/chat'
 
@@ -120,16 +120,7 @@ export const chatCases: BenchCase[] = [
       })
       const paintedAt = await painted
       // the page-1 reload that brought it: the last answer of the store before the frame
-      const replyAt = await page.evaluate(
-        (before) =>
-          Math.max(
-            ...performance
-              .getEntriesByType('resource')
-              .filter((e) => e.name.includes('/rpc/goeasyMessage/page') && (e as PerformanceResourceTiming).responseEnd <= before)
-              .map((e) => (e as PerformanceResourceTiming).responseEnd),
-          ),
-        paintedAt,
-      )
+      const replyAt = await replyEnd(page, '/rpc/goeasyMessage/page', paintedAt)
       return paintedAt - replyAt
     },
   },

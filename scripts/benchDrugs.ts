@@ -2,29 +2,14 @@
 // results are drawn in the frame after its reply. The server answers one page of drugs, so the
 // draw costs the same whatever the size of the catalogue.
 // Run by scripts/bench.ts, which gives each run a fresh page with its CPU slowed down.
-import type { Page } from '@playwright/test'
 import type { BenchCase } from './benchTypes'
-import { drawn, front, signIn } from './benchPage'
+import { drawn, replyEnd, front, signIn } from './benchPage'
 import { generateMedicines } from '../sandbox/seed/medicine'
 
 const COUNT = 20000
 /** a common name that finds a few hundred drugs, of which the first page is drawn */
 const SEARCHED = '布洛芬'
 const SETTLED_MS = 1500
-
-/** The end of the latest drug-search reply that arrived before `before`. */
-function replyEnd(page: Page, before: number): Promise<number> {
-  return page.evaluate(
-    (t) =>
-      Math.max(
-        ...performance
-          .getEntriesByType('resource')
-          .filter((e) => e.name.includes('/app/medicine/findMedicine') && (e as PerformanceResourceTiming).responseEnd <= t)
-          .map((e) => (e as PerformanceResourceTiming).responseEnd),
-      ),
-    before,
-  )
-}
 
 export const drugCases: BenchCase[] = [
   {
@@ -42,7 +27,7 @@ export const drugCases: BenchCase[] = [
       const painted = drawn(page, '.search-drug .medical-item__name', SEARCHED)
       await input.press('Enter')
       const at = await painted
-      return at - (await replyEnd(page, at))
+      return at - (await replyEnd(page, '/app/medicine/findMedicine', at))
     },
   },
 ]

@@ -5,26 +5,12 @@
 // its CPU slowed down.
 import type { Page } from '@playwright/test'
 import type { BenchCase, BenchContext } from './benchTypes'
-import { drawn, front, signIn } from './benchPage'
+import { drawn, replyEnd, front, signIn } from './benchPage'
 import { addOrders } from '../sandbox/seed/income'
 
 const COUNT = 2000
 /** the tab container loads the pinyin converter once the home tab has settled, 1 s after it opens */
 const SETTLED_MS = 1500
-
-/** The end of the order list's reply that arrived before `before`. */
-function replyEnd(page: Page, before: number): Promise<number> {
-  return page.evaluate(
-    (t) =>
-      Math.max(
-        ...performance
-          .getEntriesByType('resource')
-          .filter((e) => e.name.includes('/rpc/doctorService/findServiceOrder') && (e as PerformanceResourceTiming).responseEnd <= t)
-          .map((e) => (e as PerformanceResourceTiming).responseEnd),
-      ),
-    before,
-  )
-}
 
 /** Signs in, opens the mine tab and taps 服务收入; resolves once the first rows are drawn. */
 async function openIncome(ctx: BenchContext): Promise<{ page: Page; ms: number }> {
@@ -38,7 +24,7 @@ async function openIncome(ctx: BenchContext): Promise<{ page: Page; ms: number }
   const painted = drawn(page, '.income-order')
   await front(page).locator('.my-figures__income').click()
   const at = await painted
-  return { page, ms: at - (await replyEnd(page, at)) }
+  return { page, ms: at - (await replyEnd(page, '/rpc/doctorService/findServiceOrder', at)) }
 }
 
 export const incomeCases: BenchCase[] = [

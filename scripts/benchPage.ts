@@ -50,6 +50,23 @@ export function drawn(page: Page, selector: string, text?: string): Promise<numb
   return page.evaluate(([s, t]) => (window as unknown as { __drawn(s: string, t?: string): Promise<number> }).__drawn(s, t), [selector, text] as const)
 }
 
+/**
+ * The end (ms since navigation start) of the latest reply whose address holds `path` (and ends with
+ * `suffix`, when given) that arrived before `before`.
+ */
+export function replyEnd(page: Page, path: string, before: number, suffix = ''): Promise<number> {
+  return page.evaluate(
+    ([p, t, end]) =>
+      Math.max(
+        ...performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.includes(p) && e.name.endsWith(end) && (e as PerformanceResourceTiming).responseEnd <= t)
+          .map((e) => (e as PerformanceResourceTiming).responseEnd),
+      ),
+    [path, before, suffix] as const,
+  )
+}
+
 /** The page on top of the app's stack. */
 export const front = (page: Page) => page.locator('.page-host:visible').last()
 

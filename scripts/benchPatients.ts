@@ -6,7 +6,7 @@
 // Run by scripts/bench.ts, which gives each run a fresh page with its CPU slowed down.
 import type { Page } from '@playwright/test'
 import type { BenchCase, BenchContext } from './benchTypes'
-import { drawn, front, signIn, signInRoad } from './benchPage'
+import { drawn, replyEnd, front, signIn, signInRoad } from './benchPage'
 import type { Sandbox } from '../sandbox/server'
 
 const COUNT = 5000
@@ -27,19 +27,8 @@ function seedPatients(sandbox: Sandbox, count = COUNT): void {
   }
 }
 
-/** The end of the latest patient-list reply for this search that arrived before `before`. */
-function replyEnd(page: Page, name: string, before: number): Promise<number> {
-  return page.evaluate(
-    ([query, t]) =>
-      Math.max(
-        ...performance
-          .getEntriesByType('resource')
-          .filter((e) => e.name.includes('/rpc/doctorPatient/patientList') && e.name.endsWith('&name=' + query) && (e as PerformanceResourceTiming).responseEnd <= t)
-          .map((e) => (e as PerformanceResourceTiming).responseEnd),
-      ),
-    [encodeURIComponent(name), before] as const,
-  )
-}
+/** the patient list's address; a search adds its name at the end */
+const PATIENT_LIST = '/rpc/doctorPatient/patientList'
 
 /** the tab container loads the pinyin converter once the home tab has settled, 1 s after it opens */
 const SETTLED_MS = 1500
@@ -51,7 +40,7 @@ async function listShown(ctx: BenchContext): Promise<{ page: Page; ms: number }>
   const painted = drawn(ctx.page, '.find-body .letter-list__row')
   await front(ctx.page).locator('.tab-bar__item--find').click()
   const at = await painted
-  return { page: ctx.page, ms: at - (await replyEnd(ctx.page, '', at)) }
+  return { page: ctx.page, ms: at - (await replyEnd(ctx.page, PATIENT_LIST, at, '&name=')) }
 }
 
 /** the demo doctor's own patients in the seed */
@@ -169,7 +158,7 @@ export const patientCases: BenchCase[] = [
       const painted = drawn(page, '.find-body .letter-list__name', SEARCHED)
       await input.press('Enter')
       const at = await painted
-      return at - (await replyEnd(page, SEARCHED, at))
+      return at - (await replyEnd(page, PATIENT_LIST, at, '&name=' + encodeURIComponent(SEARCHED)))
     },
   },
 ]
