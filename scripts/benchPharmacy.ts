@@ -49,39 +49,45 @@ function replyEnd(page: Page, paths: string[], before: number): Promise<number> 
 
 const pane = (name: string, nth: number, row: string) => `.page-host[data-route="${PHARMACY}"] .pharmacy__pane--${name} ${row}:nth-child(${nth})`
 
-/** Opens the pharmacy page on the seeded lists; ms from the last of its three replies to the frame that shows all three. */
-async function pharmacyShown(ctx: BenchContext): Promise<{ page: Page; ms: number }> {
-  seedPharmacy(ctx.sandbox)
-  await signIn(ctx.page, ctx.appUrl)
-  const page = ctx.page
-  // the drug tabs draw the rows near the screen, all in the pass that takes their reply; the
-  // stored prescriptions are drawn whole
-  const all = Promise.all([
-    drawn(page, pane('common', 1, '.drug-rows__row')),
-    drawn(page, pane('preferred', 1, '.drug-rows__row')),
-    drawn(page, pane('stored', STORED, '.rx-card')),
-  ])
-  await open(page, `${PHARMACY}?type=1&messageTarget=${encodeURIComponent(JSON.stringify(TARGET))}`)
-  const at = Math.max(...(await all))
-  const ms = at - (await replyEnd(page, ['/app/medicine/findUsedMedicine', '/app/medicine/findYXMedicine', '/app/prescription/1001'], at))
-  return { page, ms }
-}
-
-/** The longest task while the doctor taps 优选 (its list reloads) and then 常用药 (likewise). */
-async function longestTabTask(page: Page): Promise<number> {
-  await page.evaluate(() => {
+/** From now on, the page keeps the length of its longest task. */
+function watchLongTasks(page: Page): Promise<void> {
+  return page.evaluate(() => {
     const w = window as unknown as { __longest: number }
     w.__longest = 0
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration)
     }).observe({ type: 'longtask' })
   })
-  for (const label of ['优选', '常用药']) {
-    const path = label === '优选' ? '/app/medicine/findYXMedicine' : '/app/medicine/findUsedMedicine'
-    const reply = page.waitForResponse((r) => new URL(r.url()).pathname === path)
+}
+
+/**
+ * Opens the pharmacy page on the seeded lists; ms from the reply of the tab on screen (the common
+ * drugs) to the frame that shows it. The other two replies fill their lists and draw nothing until
+ * their tab is first shown.
+ */
+async function pharmacyShown(ctx: BenchContext): Promise<{ page: Page; ms: number }> {
+  seedPharmacy(ctx.sandbox)
+  await signIn(ctx.page, ctx.appUrl)
+  const page = ctx.page
+  const shown = drawn(page, pane('common', 1, '.drug-rows__row'))
+  await open(page, `${PHARMACY}?type=1&messageTarget=${encodeURIComponent(JSON.stringify(TARGET))}`)
+  const at = await shown
+  const ms = at - (await replyEnd(page, ['/app/medicine/findUsedMedicine'], at))
+  return { page, ms }
+}
+
+/** The longest task while the doctor switches to 常用处方, 优选 (its 1,000 drugs reloaded) and back to 常用药. */
+async function longestTask(ctx: BenchContext): Promise<number> {
+  const { page } = await pharmacyShown(ctx)
+  // all three replies in
+  await page.waitForTimeout(800)
+  await watchLongTasks(page)
+  for (const label of ['常用处方', '优选', '常用药']) {
+    const path = label === '优选' ? '/app/medicine/findYXMedicine' : label === '常用药' ? '/app/medicine/findUsedMedicine' : null
+    const reply = path ? page.waitForResponse((r) => new URL(r.url()).pathname === path) : null
     await front(page).locator('.pharmacy__tab', { hasText: label }).click()
     await reply
-    // the reply's list drawn and the pager settled
+    // the tab drawn and the pager settled
     await page.waitForTimeout(600)
   }
   return page.evaluate(() => (window as unknown as { __longest: number }).__longest)
@@ -89,7 +95,7 @@ async function longestTabTask(page: Page): Promise<number> {
 
 export const pharmacyCases: BenchCase[] = [
   {
-    name: `pharmacy: ${COMMON}+${STORED}+${PREFERRED} rows, replies to on screen`,
+    name: `pharmacy: ${COMMON}+${STORED}+${PREFERRED} rows, reply to the tab on screen`,
     target: { ms: 200 },
     async run(ctx) {
       return (await pharmacyShown(ctx)).ms
@@ -98,10 +104,7 @@ export const pharmacyCases: BenchCase[] = [
   {
     name: `pharmacy: switching tabs, longest task`,
     target: { ms: 50 },
-    async run(ctx) {
-      const { page } = await pharmacyShown(ctx)
-      return longestTabTask(page)
-    },
+    run: longestTask,
   },
   {
     name: `prescribing: cart of ${CART} lines, one box count, tap to frame`,

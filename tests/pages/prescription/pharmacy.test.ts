@@ -21,15 +21,20 @@ async function openPharmacy(type: '0' | '1' = '1', target: unknown = P1) {
   await app.open(PHARMACY, type === '1' ? { type, messageTarget: JSON.stringify(target) } : { type })
   await app.until(() => {
     expect(pane('common').querySelectorAll('.drug-rows__row').length).toBeGreaterThan(0)
-    expect(pane('preferred').querySelectorAll('.drug-rows__row').length).toBeGreaterThan(0)
-    expect(pane('stored').querySelectorAll('.rx-card').length).toBeGreaterThan(0)
+    expect(app.requests(YX).length * app.requests(STORED_LIST).length).toBeGreaterThan(0)
   })
+  await app.flush()
 }
 const pane = (name: 'common' | 'stored' | 'preferred') => app.page().querySelector<HTMLElement>(`.pharmacy__pane--${name}`)!
 const rows = (name: 'common' | 'preferred') => [...pane(name).querySelectorAll<HTMLElement>('.drug-rows__row')]
 const names = (name: 'common' | 'preferred') => rows(name).map((r) => r.querySelector('.medical-item__name')!.textContent)
 const buttons = (name: 'common' | 'preferred') => rows(name).map((r) => r.querySelector('.medical-item__btn')?.textContent ?? null)
 const tab = (label: string) => app.click([...app.page().querySelectorAll('.pharmacy__tab')].find((t) => t.textContent!.trim() === label)!)
+/** Makes a tab current and waits for its rows. */
+async function showTab(label: '常用处方' | '优选') {
+  await tab(label)
+  await app.until(() => expect(label === '优选' ? rows('preferred').length : pane('stored').querySelectorAll('.rx-card').length).toBeGreaterThan(0))
+}
 const currentTab = () => app.page().querySelector('.pharmacy__tab--on')!.textContent!.trim()
 const cartCount = () => app.page().querySelector('.pharmacy__cart-count')?.textContent
 const drugs = () => app.sandbox.state.medicines
@@ -73,7 +78,7 @@ describe('the lists', () => {
 
   it('shows the stored prescriptions as cards: the count, the diagnosis and one text per line', async () => {
     await openPharmacy()
-    await tab('常用处方')
+    await showTab('常用处方')
     const cards = [...pane('stored').querySelectorAll<HTMLElement>('.rx-card')]
     expect(cards).toHaveLength(2)
     const first = cards.find((c) => c.querySelector('.rx-card__diagnose')!.textContent === '高血压')!
@@ -83,7 +88,7 @@ describe('the lists', () => {
 
   it('shows the shelf with its title, or the drug’s name without one, and 加入常用药 for drugs not yet common', async () => {
     await openPharmacy()
-    await tab('优选')
+    await showTab('优选')
     const shelf = app.sandbox.state.shelfMedicines.filter((s) => s.doctorId === 1001)
     const expected = shelf.map((s) => s.title ?? drugById(s.medicineId).name)
     // only the rows near the screen are drawn
@@ -101,12 +106,21 @@ describe('the lists', () => {
     ['the preferred drugs', YX],
   ])('a refused load of %s shows the server’s message for 2000 ms and keeps the old list', async (_, path) => {
     await openPharmacy()
-    const before = [names('common').length, names('preferred').length]
-    app.fault({ path, kind: 'json', body: { success: false, code: 500, message: '服务繁忙', data: null } })
+    const list = path === USED ? 'common' : 'preferred'
     await tab('常用处方')
-    await tab(path === USED ? '常用药' : '优选')
+    if (list === 'preferred') {
+      // drawn once, then reloaded with a refusal
+      await tab('优选')
+      await app.until(() => expect(app.requests(YX)).toHaveLength(2))
+      await app.until(() => expect(names('preferred').length).toBeGreaterThan(0))
+      await new Promise((r) => setTimeout(r, 50))
+      await tab('常用处方')
+    }
+    const before = names(list)
+    app.fault({ path, kind: 'json', body: { success: false, code: 500, message: '服务繁忙', data: null } })
+    await tab(list === 'common' ? '常用药' : '优选')
     await app.until(() => expect(errorText()).toBe('服务繁忙'))
-    expect([names('common').length, names('preferred').length]).toEqual(before)
+    expect(names(list)).toEqual(before)
     await app.advance(1900)
     expect(errorText()).toBe('服务繁忙')
     await app.advance(200)
@@ -115,7 +129,7 @@ describe('the lists', () => {
 
   it('a failed load of the stored prescriptions empties their list silently; no answer shows the network text', async () => {
     await openPharmacy()
-    await tab('常用处方')
+    await showTab('常用处方')
     expect(pane('stored').querySelectorAll('.rx-card')).toHaveLength(2)
     app.fault({ path: STORED_LIST, kind: 'json', body: { success: false, code: 500, message: '忙', data: null } })
     app.fault({ path: USED, kind: 'refuse' })
@@ -197,7 +211,7 @@ describe('common drugs', () => {
 describe('preferred drugs', () => {
   it('加入常用药 adds the drug, reloads the shelf and the button goes', async () => {
     await openPharmacy()
-    await tab('优选')
+    await showTab('优选')
     const id = shelfIds()[1]
     await app.click(rows('preferred')[1].querySelector('.medical-item__btn')!)
     await app.until(() => expect(app.toasts()).toEqual(['已加入常用药']))
@@ -213,7 +227,7 @@ describe('preferred drugs', () => {
     ['its own text for another code', 400, '加入常用药失败，请稍后重试'],
   ])('a refused add shows %s', async (_, code, text) => {
     await openPharmacy()
-    await tab('优选')
+    await showTab('优选')
     app.fault({ path: '/rpc/medicine/addUsedMedicine', kind: 'json', body: { success: false, code, message: '该药品已在常用药中', data: null } })
     await app.click(rows('preferred')[1].querySelector('.medical-item__btn')!)
     await app.until(() => expect(app.toasts()).toEqual([text]))
@@ -221,7 +235,7 @@ describe('preferred drugs', () => {
 
   it('the delete icon there takes the drug off the shelf after its own question', async () => {
     await openPharmacy()
-    await tab('优选')
+    await showTab('优选')
     const id = shelfIds()[0]
     const before = app.sandbox.state.shelfMedicines.length
     await app.click(rows('preferred')[0].querySelector('.drug-row__delete')!)
@@ -238,7 +252,7 @@ describe('preferred drugs', () => {
 
   it('上架 sends the typed shelf number and reloads the shelf', async () => {
     await openPharmacy()
-    await tab('优选')
+    await showTab('优选')
     const off = drugs().filter((m) => m.preferred && !shelfIds().includes(m.id))[0]
     await app.until(() => expect(app.requests(YX)).toHaveLength(2))
     const loads = app.requests(YX).length
@@ -259,7 +273,7 @@ describe('preferred drugs', () => {
 
   it('an empty shelf number goes as it is, and the refusal shows in the error popup', async () => {
     await openPharmacy()
-    await tab('优选')
+    await showTab('优选')
     await app.click('.pharmacy__shelf')
     await shelfAnswer(true)
     await app.until(() => expect(errorText()).toBe('请输入药架编号'))
@@ -269,7 +283,7 @@ describe('preferred drugs', () => {
 
   it('cancel closes the shelf dialog and sends nothing', async () => {
     await openPharmacy()
-    await tab('优选')
+    await showTab('优选')
     await app.click('.pharmacy__shelf')
     await shelfAnswer(false)
     expect(app.requests('/app/medicine/uploadMedicineBySpuCode')).toHaveLength(0)
@@ -279,7 +293,7 @@ describe('preferred drugs', () => {
 describe('stored prescriptions', () => {
   it('a tap opens it with the whole record; the delete icon only deletes, after asking', async () => {
     await openPharmacy()
-    await tab('常用处方')
+    await showTab('常用处方')
     const card = () => [...pane('stored').querySelectorAll<HTMLElement>('.rx-card')].find((c) => c.textContent!.includes('上呼吸道感染'))!
     await app.click(card().querySelector('.rx-card__delete')!)
     expect(app.routes().at(-1)).toBe(PHARMACY)
@@ -298,7 +312,7 @@ describe('stored prescriptions', () => {
 
   it('a refused delete says 删除失败，请稍后重试', async () => {
     await openPharmacy()
-    await tab('常用处方')
+    await showTab('常用处方')
     app.fault({ path: '/app/prescription/deletePrescription', kind: 'json', body: { success: false, code: 500, message: '忙', data: null } })
     await app.click(pane('stored').querySelector<HTMLElement>('.rx-card__delete')!)
     await app.answerModal(true)

@@ -236,6 +236,8 @@ describe('one stored prescription', () => {
     await app.click('.musage__save')
     await app.until(() => expect(route()).toBe(PHARMACY))
     expect(count()).toBe('1')
+    // the tab of the stored prescriptions is drawn once it is shown
+    await app.click([...app.page().querySelectorAll('.pharmacy__tab')].find((t) => t.textContent!.trim() === '常用处方')!)
     await app.until(() => expect(app.page().querySelectorAll('.rx-card').length).toBe(2))
     await app.click(app.page().querySelector('.rx-card')!)
     await app.until(() => expect(route()).toBe(STORED))
