@@ -37,3 +37,30 @@ test('the doctor adds an assistant with the SMS code, signs out, and the assista
   await expect(front(app).locator('.my-figures')).toHaveCount(0)
   expect(consoleErrors).toEqual([])
 })
+
+test("a double tap on 新增 adds the assistant once and leaves the doctor on the list: the second tap does not open the form again", async ({ app, sandbox, consoleErrors }) => {
+  await launch(app, sandbox.url)
+  await signInWithPassword(app, 'doctor', '13800000001', 'abc12345')
+  await expect.poll(() => currentRoute(app)).toBe('pages/index/index')
+  await front(app).getByText('医生助手', { exact: true }).click()
+  await expect.poll(() => currentRoute(app)).toBe('pages/doctorAssistant/doctorAssistant')
+  await front(app).getByRole('button', { name: '新增助手' }).click()
+  await expect.poll(() => currentRoute(app)).toBe('pages/doctorAssistant/newDoctorAssistant')
+
+  const form = front(app)
+  await form.locator('.new-assistant__name').fill('赵助手')
+  await form.locator('.new-assistant__phone').fill('16612345679')
+  await form.locator('.new-assistant__code-button').click()
+  await form.locator('.new-assistant__code').fill(await smsCode(sandbox.url, '16612345679'))
+  await form.locator('.new-assistant__password').fill('abc123')
+  await form.locator('.new-assistant__password-again').fill('abc123')
+  // the list's 新增助手 sits where the form's 新增 was: a quick second tap lands on it
+  const box = (await form.locator('.new-assistant__save').boundingBox())!
+  await app.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+  await expect.poll(() => currentRoute(app)).toBe('pages/doctorAssistant/doctorAssistant')
+  await app.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+  await app.waitForTimeout(600)
+  expect(await currentRoute(app)).toBe('pages/doctorAssistant/doctorAssistant')
+  await expect(front(app).locator('.assistants__card')).toHaveCount(2)
+  expect(consoleErrors).toEqual([])
+})
