@@ -51,6 +51,12 @@ function headerRecord(h: Headers): Record<string, string> {
   return out
 }
 
+/** The answer with its header record read from `h` only when someone asks: few callers do, and each read costs a page sending in bulk. */
+function withHeaders<T>(answer: Omit<HttpAnswer<T>, 'header'>, h: Headers): HttpAnswer<T> {
+  let header: Record<string, string> | undefined
+  return Object.defineProperty(answer, 'header', { enumerable: true, get: () => (header ??= headerRecord(h)) }) as HttpAnswer<T>
+}
+
 function parseBody(text: string): unknown {
   if (text === '') return ''
   try {
@@ -70,7 +76,7 @@ async function send(url: string, init: RequestInit, timeout: number, what: strin
   try {
     const res = await fetch(url, { ...init, signal: ctrl.signal })
     const text = await res.text()
-    return { ok: true, statusCode: res.status, data: parseBody(text), header: headerRecord(res.headers) }
+    return withHeaders({ ok: true, statusCode: res.status, data: parseBody(text) }, res.headers)
   } catch (e) {
     const reason = timedOut ? 'timeout' : (e as Error)?.message || String(e)
     return { ok: false, errMsg: `${what}:fail ${reason}` }

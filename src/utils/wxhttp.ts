@@ -129,7 +129,14 @@ async function callOnce<T>(method: http.HttpMethod, path: string, data: unknown,
     return undefined
   }
   log.debug('调用接口' + loggedUrl(url) + '获取服务器结果为：', opts.summary ? safeSummary(opts.summary, res.data) : res.data)
-  return { statusCode: res.statusCode, data: res.data, header: res.header }
+  return {
+    statusCode: res.statusCode,
+    data: res.data,
+    // read on demand, as the answer reads it
+    get header() {
+      return res.header
+    },
+  }
 }
 
 function safeSummary(summary: (body: unknown) => unknown, body: unknown): unknown {
