@@ -30,6 +30,8 @@ export function useSendPrescription(opts: {
 }) {
   const busy = ref(false)
   const stored = ref<StoredCard | null>(null)
+  // set once the card is accepted: a tap while the page is still closing sends no second card
+  let done = false
   const gone = () => opts.page.state === 'unloaded'
 
   /** true once accepted */
@@ -76,14 +78,17 @@ export function useSendPrescription(opts: {
     return { customId: id, title: diagnose === '' ? '处方单' : diagnose }
   }
 
-  /** Taps while one runs are ignored. */
+  /** Taps while one runs, or after the card was accepted, are ignored. */
   async function send(): Promise<void> {
-    if (busy.value) return
+    if (busy.value || done) return
     busy.value = true
     let refused = false
     try {
       if (!stored.value) stored.value = await store()
-      if (stored.value) refused = !(await sendCard(stored.value))
+      if (stored.value) {
+        done = await sendCard(stored.value)
+        refused = !done
+      }
     } finally {
       busy.value = false
     }

@@ -11,7 +11,16 @@ import { signedIn } from '../chat/support'
 import { signIn, doctor, P1, PHARMACY, COMPOSE, EDITOR, DETAIL } from './support'
 
 // Lets a test hold back the answer of one send, to leave the page while it runs.
-const gate = vi.hoisted(() => ({ holdNext: false, held: [] as (() => void)[] }))
+const gate = vi.hoisted(() => ({ holdNext: false, held: [] as (() => void)[], holdBack: false }))
+// Lets a test hold the page's own closing, to tap again while it is still on top.
+vi.mock('@/platform/navigation', async () => {
+  const real = await vi.importActual<typeof import('@/platform/navigation')>('@/platform/navigation')
+  return {
+    ...real,
+    navigateBack: (...args: Parameters<typeof real.navigateBack>) =>
+      gate.holdBack ? new Promise<boolean>(() => {}) : real.navigateBack(...args),
+  }
+})
 vi.mock('@/api/prescriptions', async () => {
   const real = await vi.importActual<typeof import('@/api/prescriptions')>('@/api/prescriptions')
   return {
@@ -36,6 +45,7 @@ useAppPerTest({ storage: { appVersionUpdate: Date.UTC(2026, 11, 28, 2, 0, 0) } }
   app.sandbox.emptyMessages()
   handedBack = []
   gate.holdNext = false
+  gate.holdBack = false
   gate.held = []
   on('totalChuFangList', (l) => handedBack.push(JSON.parse(JSON.stringify(l)) as ChuFangEntry[]))
 })
@@ -220,6 +230,21 @@ describe('sending', () => {
     await app.flush()
     expect(app.requests(ADD)).toHaveLength(1)
     expect(app.page().querySelector('.checkmusage__send')!.textContent).toContain('发送中')
+  })
+
+  it('a tap after the card was accepted, while the page is still closing, sends no second card', async () => {
+    await openCompose([entry(0)])
+    await app.input('.checkmusage__diagnose', '感冒')
+    gate.holdBack = true
+    await send()
+    await app.until(async () => expect(await hubCards()).toHaveLength(1))
+    await app.until(() => expect(app.toasts()).toContain('发送成功'))
+    expect(app.routes().at(-1)).toBe(COMPOSE)
+    await send()
+    await app.until(() => expect(app.page().querySelector('.checkmusage__send')!.textContent).not.toContain('发送中'))
+    expect(await hubCards()).toHaveLength(1)
+    expect(app.requests(ADD)).toHaveLength(1)
+    expect(app.toasts().filter((t) => t === '发送成功')).toHaveLength(1)
   })
 
   it('a reply with an empty diagnosis titles the card 处方单', async () => {
