@@ -85,3 +85,13 @@ export function afterNextFrame(fn: () => void): void {
   if (typeof globalThis.requestAnimationFrame === 'function') globalThis.requestAnimationFrame(later)
   else later()
 }
+
+/**
+ * Runs `fn` once the browser has a moment with nothing else to do (at the latest after `maxWaitMs`):
+ * for a warm-up that is one long step, so it does not land inside work the user is waiting on.
+ */
+export function whenIdle(fn: () => void, maxWaitMs = 10000): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number }).requestIdleCallback
+  if (typeof idle === 'function') idle(fn, { timeout: maxWaitMs })
+  else void globalThis.setTimeout(fn, 0)
+}
