@@ -127,6 +127,26 @@ describe('the lists', () => {
     await app.until(() => expect(errorText()).toBeNull())
   })
 
+  it.each([
+    ['common', USED, '常用药'],
+    ['stored', STORED_LIST, '常用处方'],
+    ['preferred', YX, '优选'],
+  ] as const)('the %s tab shows it loads until its first reply, and 暂无数据 only after a reply without rows', async (name, path, label) => {
+    // the preferred tab's header tap asks again
+    app.fault({ path, kind: 'hang', times: label === '优选' ? 2 : 1 })
+    await app.open('pages/my/setting')
+    await app.open(PHARMACY, { type: '1', messageTarget: JSON.stringify(P1) })
+    if (label !== '常用药') await tab(label)
+    await app.until(() => expect(app.requests(path)).toHaveLength(label === '优选' ? 2 : 1))
+    await app.flush()
+    expect(pane(name).querySelector('.pharmacy__loading')).not.toBeNull()
+    expect(pane(name).textContent).not.toContain('暂无数据')
+    app.fault({ path, kind: 'json', body: { success: true, code: 200, message: '', data: path === STORED_LIST ? [] : { list: [] } } })
+    await (label === '常用药' ? tab('常用处方').then(() => tab('常用药')) : label === '优选' ? tab('常用药').then(() => tab('优选')) : app.open('pages/my/setting').then(() => app.back()))
+    await app.until(() => expect(pane(name).textContent).toContain('暂无数据'))
+    expect(pane(name).querySelector('.pharmacy__loading')).toBeNull()
+  })
+
   it('a failed load of the stored prescriptions empties their list silently; no answer shows the network text', async () => {
     await openPharmacy()
     await showTab('常用处方')
