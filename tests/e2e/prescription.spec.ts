@@ -126,3 +126,28 @@ test('the pharmacy page turns to the preferred tab under a finger, shows 上架 
   await expect(pharmacy.locator('.pharmacy__shelf')).toHaveCount(0)
   expect(consoleErrors).toEqual([])
 })
+
+test('the pharmacy page from a chat: the last row scrolls clear of the cart, and a refusal banner covers no search field', async ({ app, sandbox, consoleErrors }) => {
+  await openChat(app, sandbox.url)
+  await front(app).getByRole('button', { name: '更多功能' }).click()
+  await front(app).getByRole('button', { name: '处方单' }).click()
+  await expect.poll(() => currentRoute(app)).toBe('pages/prescription/prescription')
+  const pharmacy = front(app)
+  const rows = pharmacy.locator('.pharmacy__pane--common .drug-rows__row')
+  await expect(rows).toHaveCount(6)
+  await pharmacy.locator('.pharmacy__pane--common .windowed-list').evaluate((e) => (e.scrollTop = e.scrollHeight))
+  const overlap = (a: { x: number; y: number; width: number; height: number } | null, b: typeof a) =>
+    !!a && !!b && a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
+  await expect.poll(async () => overlap(await rows.last().locator('.medical-item__btn').boundingBox(), await pharmacy.locator('.pharmacy__cart').boundingBox())).toBe(false)
+  await app.screenshot({ path: 'test-results/pharmacy-cart.png' })
+
+  sandbox.faults.push({ path: '/app/medicine/findUsedMedicine', kind: '500', times: 'untilCleared' })
+  await pharmacy.locator('.pharmacy__tab', { hasText: '常用处方' }).click()
+  await pharmacy.locator('.pharmacy__tab', { hasText: '常用药' }).click()
+  const banner = pharmacy.locator('.pharmacy__error')
+  await expect(banner).toBeVisible()
+  await app.screenshot({ path: 'test-results/pharmacy-error.png' })
+  expect(overlap(await banner.boundingBox(), await pharmacy.locator('.pharmacy__search').boundingBox())).toBe(false)
+  sandbox.faults.length = 0
+  expect(consoleErrors.filter((e) => !/status of 500/.test(e))).toEqual([])
+})
