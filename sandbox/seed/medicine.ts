@@ -55,7 +55,7 @@ export const DEFAULT_MEDICINE_SEED = 17
 
 interface Generic {
   common: string
-  /** dosage form word of the spec: 片, 粒, 袋, 支... */
+  /** dosage form word of the strength line: 片, 粒, 袋, 支... */
   unit: string
   strengths: string[]
   packs: number[]
