@@ -29,8 +29,8 @@ test('the contact pages, the group chat, its member list and the order form open
     await app.goBack()
     await expect.poll(() => currentRoute(app)).toBe(route)
   }
-  await front(app).locator('.voice-bar__field').fill('今晚八点线上答疑')
-  await front(app).locator('.voice-bar__send').click()
+  await front(app).locator('.input-bar__field').fill('今晚八点线上答疑')
+  await front(app).locator('.input-bar__send').click()
   await expect.poll(() => sandbox.hub.groupMessages(SAMPLE_GROUP.uuid).length).toBe(1)
   await expect(front(app).locator('.message-row')).toContainText('今晚八点线上答疑')
   expect(consoleErrors).toEqual([])

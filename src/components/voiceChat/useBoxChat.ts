@@ -11,7 +11,7 @@ import { createLogger } from '@/platform/log'
 import { tapMessage, type ChatTapContext } from '@/pages/chat/privateChat/cardTaps'
 import type { Friend } from '@/lib/imservice'
 import { sixEmojiDecoder } from './sixEmoji'
-import { usePanels } from './usePanels'
+import { usePanels } from '@/components/chatInputBar/usePanels'
 import { pageScrollTo } from '@/platform/navigation'
 
 const log = createLogger('components/voiceChat/useBoxChat')
@@ -26,7 +26,6 @@ export function useBoxChat() {
   const content = ref('')
   const videoSrc = ref('')
   const decoder = markRaw(sixEmojiDecoder())
-  const emojiList = Object.keys(decoder.emojiMap).map((code) => ({ code, src: decoder.pictureOf(code) }))
   const panels = usePanels()
   let im: ImService | null = null
   let unloaded = false
@@ -79,6 +78,8 @@ export function useBoxChat() {
   }
 
   const isOwn = (m: ImMessage) => sameId(m.senderId, currentUser.value?.uuid)
+  /** what the chat's rows (chatMessages.vue) take from here, bound in one go */
+  const listProps = computed(() => ({ messages: messages.value, pendingMessages: pendingMessages.value, allHistoryLoaded: allHistoryLoaded.value, isOwn, decoder }))
 
   /** Taps on pictures, videos and the listed cards act as in the private chat; others do nothing. */
   function tapper(friend: () => Friend, types: readonly string[]) {
@@ -105,13 +106,13 @@ export function useBoxChat() {
     content,
     videoSrc,
     decoder,
-    emojiList,
     ...panels,
     signIn,
     open,
     scrollToBottom,
     loadHistory,
     isOwn,
+    listProps,
     tapper,
     isUnloaded: () => unloaded,
   }

@@ -29,8 +29,8 @@ const moreLine = () => app.page().querySelector('.chat-list__more')!.textContent
 const hubTexts = () => app.sandbox.hub.groupMessages(group().uuid).map((m) => (m.payload as { text?: string }).text)
 
 async function type(text: string) {
-  await app.input('.voice-bar__field', text)
-  await app.click('.voice-bar__send')
+  await app.input('.input-bar__field', text)
+  await app.click('.input-bar__send')
 }
 
 describe('group chat', () => {
@@ -40,7 +40,7 @@ describe('group chat', () => {
     expect(moreLine()).toBe('下拉获取历史消息')
     await type('  大家好  ')
     await app.until(() => expect(hubTexts()).toEqual(['  大家好  ']))
-    expect(app.page().querySelector<HTMLInputElement>('.voice-bar__field')!.value).toBe('')
+    expect(app.page().querySelector<HTMLInputElement>('.input-bar__field')!.value).toBe('')
     // nothing sent from this page goes to the message store
     expect(app.requests('/rpc/goeasyMessage/create')).toHaveLength(0)
   })
@@ -48,7 +48,7 @@ describe('group chat', () => {
   it('sends nothing for a text of blanks, and empties the field', async () => {
     await openGroup()
     await type('   ')
-    expect(app.page().querySelector<HTMLInputElement>('.voice-bar__field')!.value).toBe('')
+    expect(app.page().querySelector<HTMLInputElement>('.input-bar__field')!.value).toBe('')
     await app.flush()
     expect(hubTexts()).toEqual([])
     expect(rows()).toHaveLength(0)
@@ -93,7 +93,7 @@ describe('group chat', () => {
 
   it('the order form sends an order card with its three fields to the group and goes back', async () => {
     await openGroup({ subscribe: true })
-    await app.click('.voice-bar__more')
+    await app.click('.input-bar__more')
     await app.clickText('自定义消息')
     expect(app.routes().at(-1)).toBe('pages/chat/customMessage/customMessage')
     expect(app.text()).toContain('发送订单')
@@ -125,7 +125,7 @@ describe('group chat', () => {
     const long = '长'.repeat(3001)
     await type(long)
     expect(app.toasts()).toContain('消息过长，最多3000字')
-    expect(app.page().querySelector<HTMLInputElement>('.voice-bar__field')!.value).toBe(long)
+    expect(app.page().querySelector<HTMLInputElement>('.input-bar__field')!.value).toBe(long)
     app.sandbox.hub.refuseConnections({ ms: 60_000 })
     app.sandbox.hub.dropUser('1001')
     await app.until(() => expect(im.connection.state).not.toBe('connected'))
