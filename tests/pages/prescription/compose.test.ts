@@ -6,6 +6,7 @@ import { on } from '@/platform/events'
 import * as nav from '@/platform/navigation'
 import { emit as emitEvent } from '@/platform/events'
 import { NETWORK_TEXT } from '@/api/result'
+import { appConfig } from '@/app/routes'
 import type { ChuFangEntry } from '@/api/prescriptions'
 import { signedIn } from '../chat/support'
 import { signIn, doctor, P1, PHARMACY, COMPOSE, EDITOR, DETAIL } from './support'
@@ -230,6 +231,10 @@ describe('sending', () => {
     await app.flush()
     expect(app.requests(ADD)).toHaveLength(1)
     expect(app.page().querySelector('.checkmusage__send')!.textContent).toContain('发送中')
+    // the hanging send times out here, and says so, not in the next test
+    await app.advance(appConfig.networkTimeout.request)
+    await app.until(() => expect(app.toasts()).toEqual([NETWORK_TEXT]))
+    expect(app.requests(ADD)).toHaveLength(1)
   })
 
   it('a tap after the card was accepted, while the page is still closing, sends no second card', async () => {
@@ -245,6 +250,8 @@ describe('sending', () => {
     expect(await hubCards()).toHaveLength(1)
     expect(app.requests(ADD)).toHaveLength(1)
     expect(app.toasts().filter((t) => t === '发送成功')).toHaveLength(1)
+    await new Promise((r) => setTimeout(r, 300))
+    console.log('PROBE toasts', JSON.stringify(app.toasts()))
   })
 
   it('a reply with an empty diagnosis titles the card 处方单', async () => {
