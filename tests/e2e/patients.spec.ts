@@ -85,6 +85,8 @@ test('a patient goes on the blacklist and comes off it', async ({ app, sandbox, 
   await expect(front(app).locator('.member-grid__name')).toHaveText(['夏天宇', '徐慧敏'])
   await app.goBack()
   await expect.poll(() => currentRoute(app)).toBe('pages/MGroupVC/meditblack')
+  // the grid reloads as it comes back, under a loading indicator that a back press would only close
+  await expect(front(app).locator('.member-grid__name')).toHaveText(['夏天宇', '徐慧敏', '添加成员', '移除成员'])
   await app.goBack()
   await expect.poll(() => currentRoute(app)).toBe('pages/MGroupVC/MGroupVC')
   await expect(front(app).getByText('黑名单(2)')).toBeVisible()
