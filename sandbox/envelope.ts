@@ -49,3 +49,13 @@ export function pageArg(value: unknown, fallback: number): number | null {
   const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN
   return Number.isInteger(n) && n >= 1 ? n : null
 }
+
+/** A picture address a client sent: an absolute http(s) URL. */
+export function isHttpUrl(s: string): boolean {
+  try {
+    const u = new URL(s)
+    return u.protocol === 'http:' || u.protocol === 'https:'
+  } catch {
+    return false
+  }
+}

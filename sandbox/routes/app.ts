@@ -1,7 +1,7 @@
 // App versions, the package download and feedback.
 import { Hono } from 'hono'
 import type { SandboxState } from '../state'
-import { ok, fail, jsonBody } from '../envelope'
+import { ok, fail, jsonBody, isHttpUrl } from '../envelope'
 import { now } from '../clock'
 
 const APK_TYPE = 'application/vnd.android.package-archive'
@@ -20,15 +20,6 @@ export function packageBytes(name: string): Uint8Array<ArrayBuffer> {
   bytes.set(tag.slice(0, PACKAGE_SIZE - 8), 4)
   for (let i = 4 + tag.length; i < PACKAGE_SIZE; i++) bytes[i] = (i * 31 + tag.length) & 0xff
   return bytes
-}
-
-function isHttpUrl(s: string): boolean {
-  try {
-    const u = new URL(s)
-    return u.protocol === 'http:' || u.protocol === 'https:'
-  } catch {
-    return false
-  }
 }
 
 export function appRoutes(state: SandboxState) {

@@ -2,7 +2,7 @@
 // profile update, likes and the balance. The app's side: src/api/doctor.ts.
 import { Hono } from 'hono'
 import type { SandboxState } from '../state'
-import { ok, fail, jsonBody, missing } from '../envelope'
+import { ok, fail, jsonBody, missing, isHttpUrl } from '../envelope'
 import { now } from '../clock'
 import { findDoctor, checkSmsCode } from './accounts'
 
@@ -25,15 +25,6 @@ const PICTURES: [string, string][] = [
 /** Status of an application waiting for review; 2 once certified. */
 export const UNDER_REVIEW = 1
 export const CERTIFIED = 2
-
-function isHttpUrl(s: string): boolean {
-  try {
-    const u = new URL(s)
-    return u.protocol === 'http:' || u.protocol === 'https:'
-  } catch {
-    return false
-  }
-}
 
 export function doctorRoutes(state: SandboxState) {
   const app = new Hono()
