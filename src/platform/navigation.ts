@@ -1,7 +1,8 @@
 // The page stack: live page instances opened by route, as on a phone. Pages below the top stay
 // mounted and hidden. Every change goes through one queue, so two taps never interleave.
 // The stack and its hooks are ./pageStack, route URLs ./routeUrl, the shown page's scroll
-// ./pageScroll, the back key's overlays and browser history ./backKey; all are reached from here.
+// ./pageScroll, the back key's overlays and browser history ./backKey, the cover against a double
+// tap's second tap ./tapShield; all are reached from here.
 import { markRaw, nextTick, reactive, type Component } from 'vue'
 import { appConfig, findRoute, type RouteEntry } from '@/app/routes'
 import { createLogger } from './log'
@@ -9,6 +10,7 @@ import { backCancelled, emptyHooks, run, stack, top, type BackPressSource, type 
 import { parseQuery, resolveRoute } from './routeUrl'
 import { currentScroll, scrollTo, watchScroll } from './pageScroll'
 import { browserHistory, dismissOverlay } from './backKey'
+import { frontChanged, resetTapShield, watchTaps } from './tapShield'
 
 export { stack, top, getCurrentPages, type Query, type BackPressSource, type PageHooks, type BarState, type PageInstance } from './pageStack'
 export { resolveRoute, parseQuery, buildUrl } from './routeUrl'
@@ -141,10 +143,12 @@ function unload(page: PageInstance) {
 
 async function mountAndStart(page: PageInstance) {
   watchScroll()
+  watchTaps()
   stack.push(page)
   await nextTick() // the page's setup has run and registered its hooks
   run(page, 'load', { ...page.query })
   page.state = 'shown'
+  frontChanged()
   run(page, 'show')
   scrollTo(0)
   await nextTick()
@@ -153,6 +157,7 @@ async function mountAndStart(page: PageInstance) {
 
 async function reveal(page: PageInstance) {
   page.state = 'shown'
+  frontChanged()
   await nextTick()
   scrollTo(page.scrollTop)
   run(page, 'show')
@@ -288,4 +293,5 @@ export function enableBrowserBack(): void {
 export function resetStack(): void {
   stack.splice(0)
   opening.clear()
+  resetTapShield()
 }

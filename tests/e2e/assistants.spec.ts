@@ -1,4 +1,4 @@
-import { test, expect, currentRoute, front, launch, signInWithPassword, smsCode } from './fixtures'
+import { test, expect, currentRoute, doubleTap, front, launch, signInWithPassword, smsCode } from './fixtures'
 
 test('the doctor adds an assistant with the SMS code, signs out, and the assistant signs in to the assistant menu', async ({ app, sandbox, consoleErrors }) => {
   await launch(app, sandbox.url)
@@ -55,10 +55,8 @@ test("a double tap on 新增 adds the assistant once and leaves the doctor on th
   await form.locator('.new-assistant__password').fill('abc123')
   await form.locator('.new-assistant__password-again').fill('abc123')
   // the list's 新增助手 sits where the form's 新增 was: a quick second tap lands on it
-  const box = (await form.locator('.new-assistant__save').boundingBox())!
-  await app.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+  await doubleTap(app, form.locator('.new-assistant__save'))
   await expect.poll(() => currentRoute(app)).toBe('pages/doctorAssistant/doctorAssistant')
-  await app.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
   await app.waitForTimeout(600)
   expect(await currentRoute(app)).toBe('pages/doctorAssistant/doctorAssistant')
   await expect(front(app).locator('.assistants__card')).toHaveCount(2)

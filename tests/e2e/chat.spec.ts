@@ -1,7 +1,7 @@
 // The main road of messaging: a patient writes through the hub, the doctor sees the conversation
 // rise with its badge, opens it, reads, answers with a text and an emoji, a picture and the
 // schedule card, pulls down for older history and sets this patient's price.
-import { test, expect, launch, signInWithPassword, currentRoute, front } from './fixtures'
+import { test, expect, launch, signInWithPassword, currentRoute, front, untilTappable } from './fixtures'
 import type { Page } from '@playwright/test'
 
 test.use({ hasTouch: true })
@@ -16,6 +16,7 @@ async function hub(base: string, path: string, body?: unknown) {
 
 /** A finger pulling the page down from near its top. */
 async function pullDown(page: Page) {
+  await untilTappable(page)
   const cdp = await page.context().newCDPSession(page)
   const at = (y: number) => [{ x: 195, y }]
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(150) })

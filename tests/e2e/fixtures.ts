@@ -1,6 +1,6 @@
 // Browser-test fixtures: a sandbox serving the built app on a free port for each worker, reset
 // before every test, and a page that fails the test on any console error.
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
 import { createSandbox, type Sandbox } from '../../sandbox/server'
 
@@ -43,6 +43,27 @@ export async function openRoute(page: Page, url: string): Promise<void> {
 /** The page in front. */
 export function front(page: Page) {
   return page.locator('.page-host:visible').last()
+}
+
+/**
+ * For input sent to a point (a finger's swipe, a click at x, y): waits out the moment after a tap
+ * has opened or closed a page, in which the app takes no taps. A locator's click waits by itself.
+ */
+export async function untilTappable(page: Page): Promise<void> {
+  await expect(page.locator('.tap-shield')).toHaveCount(0)
+}
+
+/**
+ * Two taps at the centre of an element, as quick as a finger's double tap, wherever the second one
+ * lands once the first has opened or closed a page.
+ */
+export async function doubleTap(page: Page, target: Locator): Promise<void> {
+  await untilTappable(page)
+  const box = (await target.boundingBox())!
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+  await page.mouse.click(x, y)
+  await page.waitForTimeout(150)
+  await page.mouse.click(x, y)
 }
 
 /** Starts the app and waits for the entry page to hand over. */

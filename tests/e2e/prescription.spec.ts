@@ -1,13 +1,14 @@
 // The road of one prescription: from a chat to the pharmacy page, a common drug and a searched
 // drug into the cart, one line's usage changed, sent as a card, and the card opening the sheet with
 // the same drugs and usage. And the pharmacy page's pager turned by a finger.
-import { test, expect, launch, signInWithPassword, currentRoute, front } from './fixtures'
+import { test, expect, launch, signInWithPassword, currentRoute, front, untilTappable } from './fixtures'
 import type { Page } from '@playwright/test'
 
 test.use({ hasTouch: true })
 
 /** A finger swiping the page from right to left at this height. */
 async function swipeLeft(page: Page, y: number) {
+  await untilTappable(page)
   const cdp = await page.context().newCDPSession(page)
   const at = (x: number) => [{ x, y }]
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(340) })

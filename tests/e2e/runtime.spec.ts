@@ -1,6 +1,7 @@
-// The runtime a phone gives the pages: one page per tap, the back key closing overlays first,
-// controls found by what they do, one blue.
-import { test, expect, currentRoute, front, launch, openRoute, signInWithPassword } from './fixtures'
+// The runtime a phone gives the pages: one page per tap, a double tap's second tap kept off the
+// page a first tap brought to the front, the back key closing overlays first, controls found by
+// what they do, one blue.
+import { test, expect, currentRoute, doubleTap, front, launch, openRoute, signInWithPassword } from './fixtures'
 
 const APP_BLUE = 'rgb(97, 141, 255)'
 
@@ -11,6 +12,32 @@ test('a double tap on 医生登录 opens one sign-in form', async ({ app, sandbo
   await expect(app.locator('.page-host[data-route="pages/loginVC1/loginVC1"]')).toHaveCount(1)
   await app.goBack()
   await expect.poll(() => currentRoute(app)).toBe('pages/loginVC/loginVC')
+  expect(consoleErrors).toEqual([])
+})
+
+test('a double tap on 保存 in the usage editor adds the line once and opens nothing on the pharmacy page it steps back to', async ({ app, sandbox, consoleErrors }) => {
+  await launch(app, sandbox.url)
+  await signInWithPassword(app, 'doctor', '13800000001', 'abc12345')
+  await expect.poll(() => currentRoute(app)).toBe('pages/index/index')
+  await front(app).locator('.conversation', { hasText: '艾晓琳' }).locator('.conversation__bottom').click()
+  await expect.poll(() => currentRoute(app)).toBe('pages/chat/privateChat/privateChat')
+  await front(app).getByRole('button', { name: '更多功能' }).click()
+  await front(app).getByRole('button', { name: '处方单' }).click()
+  await expect.poll(() => currentRoute(app)).toBe('pages/prescription/prescription')
+  const pharmacy = app.locator('.page-host[data-route="pages/prescription/prescription"]')
+  await pharmacy.locator('.pharmacy__pane--common .drug-rows__row').first().locator('.medical-item__btn').click()
+  await expect.poll(() => currentRoute(app)).toBe('pages/musage/musage')
+  await expect(front(app).locator('.musage__name')).toHaveText(sandbox.state.medicines[0].name)
+
+  await doubleTap(app, front(app).locator('.musage__save'))
+  await expect.poll(() => currentRoute(app)).toBe('pages/prescription/prescription')
+  await app.waitForTimeout(600)
+  expect(await currentRoute(app)).toBe('pages/prescription/prescription')
+  await expect(app.locator('.page-host')).toHaveCount(3)
+  await expect(pharmacy.locator('.pharmacy__cart-count')).toHaveText('1')
+  // the page answers the next tap as usual
+  await pharmacy.locator('.pharmacy__search').click()
+  await expect.poll(() => currentRoute(app)).toBe('pages/totalDrug/searchDrug/searchDrug')
   expect(consoleErrors).toEqual([])
 })
 

@@ -1,0 +1,67 @@
+import { describe, it, expect, beforeEach, afterEach } from 'vitest'
+import { createApp, defineComponent, h, nextTick, type App } from 'vue'
+import * as nav from './navigation'
+import * as clock from './clock'
+import { DOUBLE_TAP_MS, tapShielded } from './tapShield'
+import PageHost from './ui/PageHost.vue'
+import TapShield from './ui/TapShield.vue'
+
+const page = (name: string) => defineComponent({ render: () => h('div', name) })
+const pages: Record<string, ReturnType<typeof page>> = {
+  'pages/my/setting': page('setting'),
+  'pages/my/feedback': page('feedback'),
+}
+
+let app: App
+beforeEach(async () => {
+  clock.install(1_000_000)
+  nav.registerPages(Object.fromEntries(Object.entries(pages).map(([k, c]) => [k, async () => ({ default: c })])))
+  document.body.innerHTML = '<div id="root"></div>'
+  app = createApp({ render: () => [...nav.stack.map((p, i) => h(PageHost, { key: p.id, page: p, index: i })), h(TapShield)] })
+  app.mount('#root')
+  await nav.reLaunch('/pages/my/setting')
+  await nav.navigateTo('/pages/my/feedback')
+})
+afterEach(() => {
+  app.unmount()
+  nav.resetStack()
+  clock.uninstall()
+})
+
+const tap = () => document.body.dispatchEvent(new Event('pointerup', { bubbles: true }))
+const covered = async () => {
+  await nextTick()
+  return document.querySelector('.tap-shield') !== null
+}
+
+describe('the second tap of a double tap', () => {
+  it('finds the page a first tap stepped back to covered, until a double tap begun then has ended', async () => {
+    tap()
+    clock.advance(40) // the save's own work
+    await nav.navigateBack()
+    expect(await covered()).toBe(true)
+    clock.advance(DOUBLE_TAP_MS - 41)
+    expect(await covered()).toBe(true)
+    clock.advance(1)
+    expect(await covered()).toBe(false)
+  })
+
+  it('finds a page a first tap opened covered as well', async () => {
+    await nav.navigateBack()
+    tap()
+    await nav.navigateTo('/pages/my/feedback')
+    expect(await covered()).toBe(true)
+    clock.advance(DOUBLE_TAP_MS)
+    expect(await covered()).toBe(false)
+  })
+
+  it.each([
+    ['a back with no tap before it (the back key, the browser)', () => {}],
+    ['a back long after the tap (a slow save)', () => (tap(), clock.advance(DOUBLE_TAP_MS))],
+  ])('%s leaves the revealed page open to taps at once', async (_, before) => {
+    before()
+    await nav.navigateBack()
+    expect(await covered()).toBe(false)
+    expect(tapShielded.value).toBe(false)
+  })
+})
