@@ -72,6 +72,21 @@ afterEach(() => {
 
 const routes = () => nav.getCurrentPages().map((p) => p.route)
 
+/** Scrolls the document to `top` of `height` and tells the page; the describe's tests each end unscrolled. */
+function useFakeScroll() {
+  afterEach(() => {
+    const el = document.scrollingElement as HTMLElement
+    delete (el as unknown as Record<string, unknown>).scrollHeight
+    delete (el as unknown as Record<string, unknown>).scrollTop
+  })
+  return (top: number, height: number) => {
+    const el = document.scrollingElement as HTMLElement
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: height })
+    Object.defineProperty(el, 'scrollTop', { configurable: true, writable: true, value: top })
+    window.dispatchEvent(new Event('scroll'))
+  }
+}
+
 describe('routes and queries', () => {
   it.each([
     ['../my/feedback', 'pages/my/setting', 'pages/my/feedback'],
@@ -244,17 +259,7 @@ describe('pull-down', () => {
 })
 
 describe('page scroll', () => {
-  const scroll = (top: number, height: number) => {
-    const el = document.scrollingElement as HTMLElement
-    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: height })
-    Object.defineProperty(el, 'scrollTop', { configurable: true, writable: true, value: top })
-    window.dispatchEvent(new Event('scroll'))
-  }
-  afterEach(() => {
-    const el = document.scrollingElement as HTMLElement
-    delete (el as unknown as Record<string, unknown>).scrollHeight
-    delete (el as unknown as Record<string, unknown>).scrollTop
-  })
+  const scroll = useFakeScroll()
 
   it('tells the shown page of each scroll, and of reaching the bottom once per arrival', async () => {
     await nav.reLaunch('/pages/chat/doctorHelp/doctorHelp')
@@ -404,17 +409,7 @@ describe('back key over a page overlay', () => {
 })
 
 describe('reach-bottom after new rows', () => {
-  const scroll = (top: number, height: number) => {
-    const el = document.scrollingElement as HTMLElement
-    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: height })
-    Object.defineProperty(el, 'scrollTop', { configurable: true, writable: true, value: top })
-    window.dispatchEvent(new Event('scroll'))
-  }
-  afterEach(() => {
-    const el = document.scrollingElement as HTMLElement
-    delete (el as unknown as Record<string, unknown>).scrollHeight
-    delete (el as unknown as Record<string, unknown>).scrollTop
-  })
+  const scroll = useFakeScroll()
 
   it('arms again once the page grew, and fires at once when asked while still at the bottom', async () => {
     await nav.reLaunch('/pages/chat/doctorHelp/doctorHelp')
