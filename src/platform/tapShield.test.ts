@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach, afterEach } from 'vitest'
 import { createApp, defineComponent, h, nextTick, type App } from 'vue'
 import * as nav from './navigation'
 import * as clock from './clock'
-import { DOUBLE_TAP_MS, tapShielded } from './tapShield'
+import { DOUBLE_TAP_MS, LONGEST_PRESS_MS, tapShielded } from './tapShield'
 import PageHost from './ui/PageHost.vue'
 import TapShield from './ui/TapShield.vue'
 
@@ -28,7 +28,8 @@ afterEach(() => {
   clock.uninstall()
 })
 
-const tap = () => document.body.dispatchEvent(new Event('pointerup', { bubbles: true }))
+const pointer = (type: string) => document.body.dispatchEvent(new Event(type, { bubbles: true }))
+const tap = () => (pointer('pointerdown'), pointer('pointerup'))
 const covered = async () => {
   await nextTick()
   return document.querySelector('.tap-shield') !== null
@@ -52,6 +53,29 @@ describe('the second tap of a double tap', () => {
     await nav.navigateTo('/pages/my/feedback')
     expect(await covered()).toBe(true)
     clock.advance(DOUBLE_TAP_MS)
+    expect(await covered()).toBe(false)
+  })
+
+  it('takes a press begun before the page changed where it ends, however long after the last tap', async () => {
+    tap()
+    clock.advance(2000) // a slow save; the second press is already down
+    pointer('pointerdown')
+    await nav.navigateBack()
+    expect(await covered()).toBe(true)
+    clock.advance(LONGEST_PRESS_MS - 100)
+    expect(await covered()).toBe(true)
+    pointer('pointerup')
+    clock.advance(DOUBLE_TAP_MS - 1)
+    expect(await covered()).toBe(true)
+    clock.advance(1)
+    expect(await covered()).toBe(false)
+  })
+
+  it('never stays up for a press whose end does not come', async () => {
+    pointer('pointerdown')
+    await nav.navigateBack()
+    expect(await covered()).toBe(true)
+    clock.advance(LONGEST_PRESS_MS)
     expect(await covered()).toBe(false)
   })
 

@@ -1,7 +1,9 @@
 // The runtime a phone gives the pages: one page per tap, a double tap's second tap kept off the
 // page a first tap brought to the front, the back key closing overlays first, controls found by
 // what they do, one blue.
-import { test, expect, currentRoute, doubleTap, front, launch, openRoute, signInWithPassword } from './fixtures'
+import { test, expect, currentRoute, doubleTap, front, launch, openRoute, signInWithPassword, untilTappable } from './fixtures'
+import type { Locator, Page } from '@playwright/test'
+import type { Sandbox } from '../../sandbox/server'
 
 const APP_BLUE = 'rgb(97, 141, 255)'
 
@@ -15,7 +17,8 @@ test('a double tap on 医生登录 opens one sign-in form', async ({ app, sandbo
   expect(consoleErrors).toEqual([])
 })
 
-test('a double tap on 保存 in the usage editor adds the line once and opens nothing on the pharmacy page it steps back to', async ({ app, sandbox, consoleErrors }) => {
+/** From a chat to the pharmacy page and the usage editor of its first common drug. */
+async function openUsageEditor(app: Page, sandbox: Sandbox): Promise<Locator> {
   await launch(app, sandbox.url)
   await signInWithPassword(app, 'doctor', '13800000001', 'abc12345')
   await expect.poll(() => currentRoute(app)).toBe('pages/index/index')
@@ -28,7 +31,11 @@ test('a double tap on 保存 in the usage editor adds the line once and opens no
   await pharmacy.locator('.pharmacy__pane--common .drug-rows__row').first().locator('.medical-item__btn').click()
   await expect.poll(() => currentRoute(app)).toBe('pages/musage/musage')
   await expect(front(app).locator('.musage__name')).toHaveText(sandbox.state.medicines[0].name)
+  return pharmacy
+}
 
+test('a double tap on 保存 in the usage editor adds the line once and opens nothing on the pharmacy page it steps back to', async ({ app, sandbox, consoleErrors }) => {
+  const pharmacy = await openUsageEditor(app, sandbox)
   await doubleTap(app, front(app).locator('.musage__save'))
   await expect.poll(() => currentRoute(app)).toBe('pages/prescription/prescription')
   await app.waitForTimeout(600)
@@ -39,6 +46,27 @@ test('a double tap on 保存 in the usage editor adds the line once and opens no
   await pharmacy.locator('.pharmacy__search').click()
   await expect.poll(() => currentRoute(app)).toBe('pages/totalDrug/searchDrug/searchDrug')
   expect(consoleErrors).toEqual([])
+})
+
+test.describe('under a finger', () => {
+  test.use({ hasTouch: true })
+
+  test('a finger already down as its page closes is not taken as a tap on the page revealed, where it lifts', async ({ app, sandbox, consoleErrors }) => {
+    await openUsageEditor(app, sandbox)
+    await untilTappable(app)
+    const box = (await front(app).locator('.musage__save').boundingBox())!
+    const at = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }]
+    const cdp = await app.context().newCDPSession(app)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at })
+    await app.evaluate(() => (window as unknown as { __app: { navigateBack(): Promise<boolean> } }).__app.navigateBack())
+    await expect.poll(() => currentRoute(app)).toBe('pages/prescription/prescription')
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+    await app.waitForTimeout(600)
+    expect(await currentRoute(app)).toBe('pages/prescription/prescription')
+    await expect(app.locator('.page-host')).toHaveCount(3)
+    expect(consoleErrors).toEqual([])
+  })
 })
 
 test('the browser back closes the certification gate, not the app', async ({ app, sandbox, consoleErrors }) => {
