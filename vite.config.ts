@@ -5,14 +5,11 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { vantIconFont } from './scripts/vantIconFont'
-import { startPreload } from './scripts/startPreload'
 
 export default defineConfig({
   plugins: [
     vue(),
     vantIconFont(),
-    // the entry page and the signed-out start's chooser
-    startPreload(['src/pages/launchVC/launchVC.vue', 'src/pages/loginVC/loginVC.vue']),
     // Vant components and their styles are pulled in per use, so a page only carries what it renders.
     Components({ resolvers: [VantResolver()], dts: false }),
   ],

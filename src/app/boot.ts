@@ -20,7 +20,7 @@ export function createDoctorApp() {
     // component too, once its chunk is in: the tabs then draw it in their own first frame instead
     // of an empty body first. A chunk that failed is not handed to it, so its own load tries again.
     const warm = (body as { __asyncLoader?: () => Promise<Component> }).__asyncLoader
-    if (warm) loaders[route] = () => load().then(() => warm().then((c) => ({ default: c })))
+    if (warm) loaders[route] = () => load().then((m) => warm().then((c) => ({ ...m, default: c })))
   }
   registerPages(loaders)
   return app

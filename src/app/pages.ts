@@ -1,8 +1,15 @@
-// Every built page, as a lazy chunk keyed by its route.
-import type { Component } from 'vue'
+// Every built page, as a lazy chunk keyed by its route. The two pages a start opens first (the
+// entry page, and the chooser of a signed-out start) are small and come with the entry chunk: the
+// start then draws its first page in the task that runs the entry, with no chunk, stylesheet or
+// frame in between.
+import type { PageModule } from '@/platform/navigation'
 
-const modules = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+const lazy = import.meta.glob<PageModule>(['../pages/**/*.vue', '!../pages/launchVC/launchVC.vue', '!../pages/loginVC/loginVC.vue'])
+const eager = import.meta.glob<PageModule>(['../pages/launchVC/launchVC.vue', '../pages/loginVC/loginVC.vue'], { eager: true })
 
-export const pageLoaders: Record<string, () => Promise<{ default: Component }>> = Object.fromEntries(
-  Object.entries(modules).map(([file, load]) => [file.replace(/^\.\.\//, '').replace(/\.vue$/, ''), load]),
-)
+const routeOf = (file: string) => file.replace(/^\.\.\//, '').replace(/\.vue$/, '')
+
+export const pageLoaders: Record<string, () => Promise<PageModule>> = {
+  ...Object.fromEntries(Object.entries(lazy).map(([file, load]) => [routeOf(file), load])),
+  ...Object.fromEntries(Object.entries(eager).map(([file, mod]) => [routeOf(file), () => Promise.resolve(mod)])),
+}

@@ -40,6 +40,8 @@ const MEMBER_KEYS = ['token', 'uuid'] as const
 // Counts sessions: a doctor record or patient list that arrives for an earlier one must not land
 // in a later one (or in none, after a sign-out).
 let sessionSeq = 0
+/** counts sign-ins: the latest one owns the loading indicator */
+let signInSeq = 0
 
 function isEmptyId(v: unknown): boolean {
   return v === undefined || v === null || v === ''
@@ -190,25 +192,35 @@ export interface SignInRequest {
 /**
  * The sign-in road, from the tap on "登录" to the tabs. Shows its own texts; resolves true once
  * the tabs open. Once the sign-in is accepted the record and the patient list are asked for at
- * once (the tabs' chunks were fetched while the form was shown); "登入成功" shows when the list
- * came; the messaging connection starts once the tabs are drawn. When the list fails, the stored sign-in is taken back, so
- * "登录失败" stays true on the next start.
+ * once (the tabs' chunks were fetched while the form was shown); the loading indicator shows
+ * until the list came, then "登入成功"; the messaging connection starts once the tabs are drawn.
+ * When the list fails, the stored sign-in is taken back, so "登录失败" stays true on the next start.
  */
 export async function signIn(req: SignInRequest): Promise<boolean> {
+  const mine = ++signInSeq
+  // A sign-in overtaken by another session ends here; the indicator goes with it unless a later
+  // sign-in has put up its own.
+  const overtaken = () => {
+    if (mine === signInSeq) hideLoading()
+    return false
+  }
+  // Each request goes out before the indicator is drawn: the drawing runs while the request is
+  // under way, not before it leaves. The indicator stays up until the patient list is in.
+  const sent = login(req.body, req.assistant)
   showLoading({ title: '' })
-  const outcome = await login(req.body, req.assistant)
-  hideLoading()
+  const outcome = await sent
   const r = outcome.ok ? outcome.data : undefined
   if (!outcome.ok || !r || typeof r !== 'object' || isEmptyId(r.id)) {
+    hideLoading()
     await showToast({ title: failureText(outcome, '登录失败'), icon: 'none', duration: 1500 })
     return false
   }
+  const list = patientList(r.id)
+  const record = getDoctor(r.id)
 
   // A new session: nothing of an earlier doctor may stay, and nothing still on its way for one may land.
   forgetInMemory()
   const seq = sessionSeq
-  const list = patientList(r.id)
-  const record = getDoctor(r.id)
   // the tab container and the home body it opens on load beside the requests, not after them
   const tabs = prefetchTabs()
   void record.then((o) => {
@@ -226,13 +238,13 @@ export async function signIn(req: SignInRequest): Promise<boolean> {
     await showToast({ title: '登录失败', icon: 'none' })
     return false
   }
-  if (seq !== sessionSeq) return false
+  if (seq !== sessionSeq) return overtaken()
   copyIntoUser(sessionOf(r))
   const im = replaceImService()
   im.login1(r.id, String(r.realName ?? ''), String(r.avatar ?? ''))
 
   const listOutcome = await list
-  if (seq !== sessionSeq) return false
+  if (seq !== sessionSeq) return overtaken()
   if (!takeList(listOutcome, false)) {
     // Signed in and stored, but without the patients the tabs can't open: the sign-in is taken
     // back, so the next start doesn't open the tabs of a sign-in that was reported as failed.
@@ -241,7 +253,8 @@ export async function signIn(req: SignInRequest): Promise<boolean> {
     await showToast({ title: !listOutcome.ok && listOutcome.network ? NETWORK_TEXT : '登录失败', icon: 'none' })
     return false
   }
-  // said once the tabs can open: a list that fails leaves the doctor only its failure text
+  // said once the tabs can open (it takes the indicator's place): a list that fails leaves the
+  // doctor only its failure text
   await showToast({ title: '登入成功', icon: 'none' })
   im.initialContacts()
   await tabs

@@ -19,12 +19,15 @@ export { addBackDismisser, dismissOverlay } from './backKey'
 
 const log = createLogger('platform/navigation')
 
-type Loader = () => Promise<{ default: Component }>
+/** A page module; `preload`, when it has one, runs once its chunk has been fetched ahead (preloadPage). */
+export type PageModule = { default: Component; preload?: () => void }
+type Loader = () => Promise<PageModule>
 let loaders: Record<string, Loader> = {}
 
 /** The page modules, keyed by route ("pages/my/setting"). */
 export function registerPages(map: Record<string, Loader>): void {
   loaders = map
+  loaded.clear()
 }
 
 let seq = 0
@@ -67,18 +70,30 @@ function target(url: string): Target | null {
     log.warn(`page ${entry.path} is not built yet: nothing opened`)
     return null
   }
-  const component = Promise.resolve()
-    .then(loader)
-    .then(
-      (m) => m.default,
-      (e) => {
-        // offline, most likely: the doctor learns why the tap opened nothing
-        log.warn(`page ${entry.path} failed to load`, e)
-        reportLoadFailure(PAGE_LOAD_FAILED)
-        return null
-      },
-    )
+  const ready = loaded.get(entry.path)
+  const component = ready
+    ? Promise.resolve(ready)
+    : Promise.resolve()
+        .then(loader)
+        .then(
+          (m) => keep(entry.path, m.default),
+          (e) => {
+            // offline, most likely: the doctor learns why the tap opened nothing
+            log.warn(`page ${entry.path} failed to load`, e)
+            reportLoadFailure(PAGE_LOAD_FAILED)
+            return null
+          },
+        )
   return { url, entry, component }
+}
+
+// Pages whose chunk is in, by route. A page loaded before (or ahead, by preloadPage) opens from
+// here within the same task: a module import, even of a module already loaded, answers only in a
+// later task, and the browser may draw a frame of the old screen in between.
+const loaded = new Map<string, Component>()
+function keep(route: string, component: Component): Component {
+  loaded.set(route, component)
+  return component
 }
 
 export const PAGE_LOAD_FAILED = '页面加载失败，请检查网络后重试'
@@ -96,11 +111,14 @@ export function setLoadFailureReporter(fn: (text: string) => void): void {
 export function preloadPage(route: string): Promise<void> {
   const entry = findRoute(resolveRoute(route, top()?.route))
   const loader = entry ? loaders[entry.path] : undefined
-  if (!loader) return Promise.resolve()
+  if (!entry || !loader || loaded.has(entry.path)) return Promise.resolve()
   return Promise.resolve()
     .then(loader)
     .then(
-      () => undefined,
+      (m) => {
+        keep(entry.path, m.default)
+        m.preload?.()
+      },
       () => undefined,
     )
 }

@@ -21,7 +21,7 @@ test('a signed-out start draws the chooser without the session and messaging mod
   expect(consoleErrors).toEqual([])
 })
 
-test('the styles announced for the start are fetched once: the page takes the preloaded copy', async ({ app, sandbox }) => {
+test('the start fetches each stylesheet once and announces nothing it does not use', async ({ app, sandbox }) => {
   const fetched = new Map<string, number>()
   const warnings: string[] = []
   app.on('request', (r) => {
@@ -34,7 +34,12 @@ test('the styles announced for the start are fetched once: the page takes the pr
   await launch(app, sandbox.url)
   await expect.poll(() => currentRoute(app)).toBe('pages/loginVC/loginVC')
   await expect(app.getByText('医生登录', { exact: true })).toBeVisible()
-  await expect.poll(() => fetched.size).toBeGreaterThan(1)
+  await expect.poll(() => fetched.size).toBeGreaterThan(0)
   expect([...fetched].filter(([, n]) => n > 1)).toEqual([])
   expect(warnings.filter((w) => /credentials mode/i.test(w))).toEqual([])
+  // a file announced for preload and left unused draws the browser's warning a few seconds on
+  const html = await (await fetch(sandbox.url + '/')).text()
+  const announced = [...html.matchAll(/<link[^>]*rel="(?:module)?preload"[^>]*href="([^"]+)"/g)].map((m) => m[1])
+  const used = await app.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname))
+  expect(announced.filter((f) => !used.includes(f))).toEqual([])
 })

@@ -4,6 +4,7 @@ import type { Harness } from '../../support/harness'
 import { globalData } from '@/app/globalData'
 import { currentImService } from '@/lib/imservice'
 import { NETWORK_TEXT } from '@/api/result'
+import { isLoadingShown } from '@/platform/feedback'
 import { useSandbox, start, smsCode, field, TABS, CHOOSER, FORM, SMS, certified, uncertified, assistant, storedSession } from './support'
 
 const DOCTOR_LOGIN = '/app/doctor/login'
@@ -234,6 +235,21 @@ describe('refusals and failures', () => {
     expect(app.requests(DOCTOR_LOGIN)).toHaveLength(2)
     expect(currentImService()?.disposed).toBe(false)
     expect(app.storage('uniLoginSessionKey')).toEqual(storedSession(certified.id, certified.realName, 2))
+  })
+
+  it('shows the loading indicator from the tap until the patient list has answered', async () => {
+    await openForm()
+    sandbox().faults.push({ path: PATIENTS, kind: 'hang' })
+    await fill(certified.telephone, certified.password, { mode: 'password' })
+    await app.clickText('登录')
+    await app.until(() => expect(app.requests(PATIENTS)).toHaveLength(1))
+    await app.flush()
+    expect(isLoadingShown()).toBe(true)
+    expect(app.feedback.map((e) => e.kind)).toEqual(['loading'])
+    // the held request ends in a failure: its text takes the indicator's place
+    sandbox().reset()
+    await app.until(() => expect(app.toasts()).toEqual(['登录失败']))
+    expect(isLoadingShown()).toBe(false)
   })
 
   it('shows 登录失败 and keeps nothing when the sign-in cannot be stored', async () => {
