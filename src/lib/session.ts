@@ -256,14 +256,16 @@ export async function signIn(req: SignInRequest): Promise<boolean> {
   // said once the tabs can open (it takes the indicator's place): a list that fails leaves the
   // doctor only its failure text
   await showToast({ title: '登入成功', icon: 'none' })
-  im.initialContacts()
   await tabs
   if (seq !== sessionSeq) return false
   const opened = await reLaunch(TABS_ROUTE)
-  // The connection's set-up would share the main thread with the tabs' first frame: it starts
-  // right after that frame. The home tab builds its list again once it is connected.
+  // The connection's set-up, and the messaging contacts it needs (thousands of patients), would
+  // share the main thread with the tabs' first frame: they come right after that frame. The home
+  // tab builds its list again once it is connected.
   clock.afterNextFrame(() => {
-    if (seq === sessionSeq && globalData.imService === im) void im.connectIM()
+    if (seq !== sessionSeq || globalData.imService !== im) return
+    im.initialContacts()
+    void im.connectIM()
   })
   return opened
 }

@@ -9,6 +9,9 @@ afterEach(() => {
 })
 
 const frames = () => new Promise((r) => setTimeout(r, 50))
+/** a loading indicator on screen (not one on its way out) */
+const loadingDrawn = () =>
+  [...document.querySelectorAll<HTMLElement>('.van-toast--loading')].some((el) => el.style.display !== 'none' && !el.classList.contains('van-fade-leave-active'))
 const visibleToast = () => {
   const el = document.querySelector<HTMLElement>('.van-toast')
   return el && el.style.display !== 'none' ? el.textContent : null
@@ -59,6 +62,34 @@ describe('feedback', () => {
     fb.showLoading({ title: '加载中' })
     clock.advance(500)
     await vi.waitFor(() => expect(visibleToast()).toContain('加载中'), { timeout: 2000, interval: 20 })
+  })
+
+  it('draws a delayed loading indicator only once its work has run for the delay', async () => {
+    clock.install(0)
+    const seen: fb.FeedbackEvent[] = []
+    const stop = fb.onFeedback((e) => seen.push(e))
+    // answered within the delay: never drawn, yet it runs (and is heard) from the start
+    fb.showLoading({ title: '', delayed: true })
+    expect(fb.isLoadingShown()).toBe(true)
+    clock.advance(fb.LOADING_DELAY_MS - 1)
+    await frames()
+    expect(loadingDrawn()).toBe(false)
+    fb.hideLoading()
+    expect(fb.isLoadingShown()).toBe(false)
+    clock.advance(fb.LOADING_DELAY_MS)
+    await frames()
+    expect(loadingDrawn()).toBe(false)
+    // a second ask while one waits keeps the first one's time; a slow one is drawn
+    fb.showLoading({ title: '加载中', delayed: true })
+    clock.advance(fb.LOADING_DELAY_MS - 100)
+    fb.showLoading({ title: '加载中', delayed: true })
+    clock.advance(100)
+    await vi.waitFor(() => expect(visibleToast()).toContain('加载中'), { timeout: 2000, interval: 20 })
+    // and once drawn, taken down as any other
+    fb.hideLoading()
+    await vi.waitFor(() => expect(visibleToast()).toBeNull(), { timeout: 2000, interval: 20 })
+    stop()
+    expect(seen.map((e) => e.kind)).toEqual(['loading', 'hideLoading', 'loading', 'loading', 'hideLoading'])
   })
 
   it('answers a modal that another modal replaces as cancelled', async () => {

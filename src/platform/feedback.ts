@@ -41,12 +41,18 @@ export interface ToastOptions {
 }
 
 let loadingShown = false
+/** the toast on screen is the loading indicator */
+let loadingDrawn = false
 // While the loading indicator shows, the back key takes it down (as on a phone) and goes no further.
 let loadingOnBack: (() => void) | null = null
+/** the timer of a delayed loading indicator that is not drawn yet */
+let loadingDelay = 0
 function loadingEnded(): void {
   loadingShown = false
   loadingOnBack?.()
   loadingOnBack = null
+  clock.clearTimeout(loadingDelay)
+  loadingDelay = 0
 }
 // Vant would time the toast on the browser's own timer; it is timed on the app clock instead, and a
 // later toast or loading indicator cancels the earlier one's close.
@@ -55,14 +61,22 @@ let toastTimer = 0
 let textToastShown = false
 /**
  * A loading indicator asked for while a timed text toast shows: drawn once the toast's time is up,
- * so a toast shown right before a step back is not cut short by the next page's loading.
+ * so a toast shown right before a step back is not cut short by the next page's loading. A
+ * delayed one waits here for its time too.
  */
 let deferredLoading: { message: string; forbidClick: boolean } | null = null
 
 function drawDeferredLoading(): void {
   const d = deferredLoading
   deferredLoading = null
-  if (d && loadingShown) showLoadingToast({ message: d.message, duration: 0, forbidClick: d.forbidClick })
+  if (d && loadingShown) drawLoading(d.message, d.forbidClick)
+}
+
+function drawLoading(message: string, forbidClick: boolean): void {
+  clock.clearTimeout(loadingDelay)
+  loadingDelay = 0
+  loadingDrawn = true
+  showLoadingToast({ message, duration: 0, forbidClick })
 }
 
 function closeTimed(): void {
@@ -78,6 +92,7 @@ export function showToast(opts: ToastOptions | string): Promise<void> {
   loadingEnded()
   closeTimed()
   deferredLoading = null
+  loadingDrawn = false
   textToastShown = icon !== 'loading'
   record({ kind: 'toast', title: String(o.title ?? ''), icon, duration })
   if (icon === 'loading') {
@@ -105,11 +120,26 @@ export function hideToast(): void {
   loadingEnded()
   closeTimed()
   deferredLoading = null
+  loadingDrawn = false
   textToastShown = false
   closeToast()
 }
 
-export function showLoading(opts: { title?: string; mask?: boolean } | string = {}): void {
+/** How long a delayed loading indicator waits before it is drawn: most replies come sooner. */
+export const LOADING_DELAY_MS = 300
+
+export interface LoadingOptions {
+  title?: string
+  /** block taps on the page while the indicator shows (the default) */
+  mask?: boolean
+  /**
+   * Drawn only once the work has run for `LOADING_DELAY_MS`: a quick reply shows its result
+   * without an indicator flashing up and away, and without the layouts drawing one costs.
+   */
+  delayed?: boolean
+}
+
+export function showLoading(opts: LoadingOptions | string = {}): void {
   const o = typeof opts === 'string' ? { title: opts } : opts
   loadingShown = true
   loadingOnBack ??= addBackDismisser(() => {
@@ -124,7 +154,14 @@ export function showLoading(opts: { title?: string; mask?: boolean } | string = 
   }
   closeTimed()
   textToastShown = false
-  showLoadingToast({ message: o.title ?? '', duration: 0, forbidClick: o.mask ?? true })
+  if (o.delayed && !loadingDrawn) {
+    // a second ask while one waits keeps the first one's time
+    deferredLoading = { message: o.title ?? '', forbidClick: o.mask ?? true }
+    if (loadingDelay === 0) loadingDelay = clock.setTimeout(drawDeferredLoading, LOADING_DELAY_MS)
+    return
+  }
+  deferredLoading = null
+  drawLoading(o.title ?? '', o.mask ?? true)
 }
 
 export function hideLoading(): void {
@@ -136,6 +173,7 @@ export function hideLoading(): void {
     deferredLoading = null
     return
   }
+  loadingDrawn = false
   closeToast()
 }
 

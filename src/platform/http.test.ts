@@ -27,6 +27,17 @@ describe('http', () => {
     expect(r.ok && (r.data as string)).toContain('Bad Gateway')
   })
 
+  it('reads a large reply (a long patient list) whole, its Chinese text intact', async () => {
+    const { patients, doctorPatients } = sb.state
+    for (let i = 0; i < 400; i++) {
+      patients.push({ ...patients[0], openId: `big-${i}`, name: `宋子墨${i}`, icon: '' })
+      doctorPatients.push({ doctorId: 1001, openId: `big-${i}`, patientInBlacklist: 0, createTime: '2026-01-05 09:30:00' })
+    }
+    const r = await http.request<{ data: { openId: string; name: string }[] }>({ url: `${sb.url}/rpc/doctorPatient/patientList?doctorId=1001`, method: 'POST', data: {} })
+    const rows = r.ok ? r.data.data.filter((p) => p.openId.startsWith('big-')) : []
+    expect(rows.map((p) => p.name)).toEqual(Array.from({ length: 400 }, (_, i) => `宋子墨${i}`))
+  })
+
   it.each([
     ['a refused connection', () => `http://127.0.0.1:1/app/x`],
     ['a dropped connection', () => (sb.faults.push({ path: '/app/x', kind: 'refuse' }), `${sb.url}/app/x`)],

@@ -66,6 +66,21 @@ function parseBody(text: string): unknown {
   }
 }
 
+/** replies from this size (as sent, so maybe compressed) up are read through a blob */
+const LARGE_BODY_BYTES = 16 * 1024
+
+/**
+ * The body as UTF-8 text, as `res.text()` gives it. A large body (a list of thousands of patients)
+ * is first collected whole as a blob by the browser, off the page's thread, instead of being
+ * decoded there piece by piece as it arrives, which costs a phone tens of milliseconds; a small
+ * one is read directly, as the blob's extra step would cost it more than it saves.
+ */
+async function bodyText(res: Response): Promise<string> {
+  const length = Number(res.headers.get('content-length') ?? NaN)
+  if (length < LARGE_BODY_BYTES) return res.text()
+  return (await res.blob()).text()
+}
+
 async function send(url: string, init: RequestInit, timeout: number, what: string): Promise<HttpResult> {
   const ctrl = new AbortController()
   let timedOut = false
@@ -75,7 +90,7 @@ async function send(url: string, init: RequestInit, timeout: number, what: strin
   }, timeout)
   try {
     const res = await fetch(url, { ...init, signal: ctrl.signal })
-    const text = await res.text()
+    const text = await bodyText(res)
     return withHeaders({ ok: true, statusCode: res.status, data: parseBody(text) }, res.headers)
   } catch (e) {
     const reason = timedOut ? 'timeout' : (e as Error)?.message || String(e)

@@ -119,11 +119,16 @@ export function addLogSink(sink: Sink): () => void {
   return () => sinks.delete(sink)
 }
 
+/** Whether a line at this level goes anywhere (printed, or heard by a test's sink). */
+export function isLogged(lvl: Exclude<LogLevel, 'silent'>): boolean {
+  return LEVELS[lvl] >= LEVELS[level] || sinks.size > 0
+}
+
 export function createLogger(source: string): Logger {
   const write = (lvl: Exclude<LogLevel, 'silent'>) => (...args: unknown[]) => {
     const printed = LEVELS[lvl] >= LEVELS[level]
     // a line nobody sees is not masked either (a debug line can carry a whole reply)
-    if (!printed && sinks.size === 0) return
+    if (!isLogged(lvl)) return
     // Logging never throws at its caller: a value that can't be read (a throwing getter) is left out.
     const masked = args.map((a) => {
       try {

@@ -16,11 +16,21 @@ export interface PinyinConverter {
 const HAN = /^\p{Script=Han}$/u
 const LATIN = /^[A-Za-z]$/
 
+const INITIAL = { pattern: 'first', toneType: 'none', mode: 'surname', surname: 'head' } as const
+
 function converter(pinyin: typeof PinyinFn): PinyinConverter {
   // Only the first character matters, and a patient list repeats few: remember each answer.
   const initials = new Map<string, string>()
+  // the same answers by the code of a name's first character, when that is the whole character
+  // and no space comes before it: the usual name costs one look-up
+  const byCode = new Map<number, string>()
+  // The first conversion builds the library's tables: done on load (mostly ahead of time, at an
+  // idle moment), not by the list that is waiting to be drawn.
+  pinyin('王', INITIAL)
   return {
     initial(name) {
+      const known = typeof name === 'string' ? byCode.get(name.charCodeAt(0)) : undefined
+      if (known !== undefined) return known
       const text = String(name ?? '').trimStart()
       if (!text) return '#'
       // the first character, a surrogate pair included
@@ -30,11 +40,12 @@ function converter(pinyin: typeof PinyinFn): PinyinConverter {
         if (LATIN.test(first)) letter = first.toUpperCase()
         else if (!HAN.test(first)) letter = '#'
         else {
-          const p = pinyin(first, { pattern: 'first', toneType: 'none', mode: 'surname', surname: 'head' })
+          const p = pinyin(first, INITIAL)
           letter = /^[a-z]$/i.test(p) ? p.toUpperCase() : '#'
         }
         initials.set(first, letter)
       }
+      if (text === name && first.length === 1) byCode.set(first.charCodeAt(0), letter)
       return letter
     },
     full(char) {

@@ -7,7 +7,7 @@ import { appConfig } from '@/app/routes'
 import * as http from '@/platform/http'
 import { showToast } from '@/platform/feedback'
 import { getStorageSync, removeStorageSync } from '@/platform/storage'
-import { createLogger } from '@/platform/log'
+import { createLogger, isLogged } from '@/platform/log'
 import { now } from '@/platform/clock'
 
 const log = createLogger('utils/wxhttp')
@@ -128,7 +128,8 @@ async function callOnce<T>(method: http.HttpMethod, path: string, data: unknown,
     if (!opts.quiet) await failToast()
     return undefined
   }
-  log.debug('调用接口' + loggedUrl(url) + '获取服务器结果为：', opts.summary ? safeSummary(opts.summary, res.data) : res.data)
+  // the summary walks the whole reply (thousands of patients): only made for a line that goes somewhere
+  if (isLogged('debug')) log.debug('调用接口' + loggedUrl(url) + '获取服务器结果为：', opts.summary ? safeSummary(opts.summary, res.data) : res.data)
   return {
     statusCode: res.statusCode,
     data: res.data,
