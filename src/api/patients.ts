@@ -23,21 +23,53 @@ export function patientList(doctorId: Id): Promise<ApiOutcome<DoctorPatient[] | 
 }
 
 const inFlight = new Map<string, Promise<ApiOutcome<DoctorPatient[] | null | undefined>>>()
+/** each doctor's latest answered list, numbered, for the callers that keep a `PatientListSeen` */
+const answered = new Map<string, { n: number; reply: ApiOutcome<DoctorPatient[] | null | undefined> }>()
+let answers = 0
+
+/** Which of the shared lists a caller has already had. */
+export interface PatientListSeen {
+  n: number
+}
+
+/** A fresh `PatientListSeen`: every list answered so far counts as had (it may be another sign-in's). */
+export function patientListSeen(): PatientListSeen {
+  return { n: answers }
+}
 
 /**
  * The same list, one request at a time for a doctor: a caller that asks while one is on its way
  * gets that request's answer. An arriving message and the conversation update that comes with it
  * both want a fresh list; they share one request instead of fetching the whole list twice.
+ *
+ * The update can come after the arrival's list is in (the service spaces its reports out). A caller
+ * that passes `seen` gets, when another caller's list came in since its own last one, that list
+ * without a request: it is newer than anything this caller has had.
  */
-export function sharedPatientList(doctorId: Id): Promise<ApiOutcome<DoctorPatient[] | null | undefined>> {
+export function sharedPatientList(doctorId: Id, seen?: PatientListSeen): Promise<ApiOutcome<DoctorPatient[] | null | undefined>> {
   const key = String(doctorId)
+  const last = answered.get(key)
+  if (seen && last && last.n > seen.n) {
+    seen.n = last.n
+    return Promise.resolve(last.reply)
+  }
   const running = inFlight.get(key)
-  if (running) return running
-  const reply = patientList(doctorId).finally(() => {
-    if (inFlight.get(key) === reply) inFlight.delete(key)
+  const reply =
+    running ??
+    patientList(doctorId)
+      .then((outcome) => {
+        if (outcome.ok) answered.set(key, { n: ++answers, reply: outcome })
+        return outcome
+      })
+      .finally(() => {
+        if (inFlight.get(key) === reply) inFlight.delete(key)
+      })
+  if (!running) inFlight.set(key, reply)
+  if (!seen) return reply
+  return reply.then((outcome) => {
+    seen.n = Math.max(seen.n, answered.get(key)?.n ?? 0)
+    return outcome
   })
-  inFlight.set(key, reply)
-  return reply
 }
 
 export function storeMessage(body: StoredMessage): Promise<ApiOutcome<null>> {

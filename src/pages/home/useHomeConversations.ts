@@ -12,7 +12,7 @@ import { createLogger } from '@/platform/log'
 import { PAGE_KEY } from '@/platform/page'
 import { formatDate } from '@/utils/formatDate'
 import { safeUrl } from '@/utils/safeUrl'
-import { sharedPatientList } from '@/api/patients'
+import { sharedPatientList, patientListSeen } from '@/api/patients'
 import { messagePartners } from '@/api/chat'
 import { getServerConversations, mergeServerAndGoEasy, previewOf } from './conversationList'
 
@@ -30,11 +30,15 @@ export function useHomeConversations(gate: () => boolean) {
   let alive = true
   let stopWatch: (() => void) | null = null
 
+  // A report that comes after an arriving message has fetched the list takes that list: it is
+  // newer than the message, so the whole list is not fetched twice for one message.
+  const listSeen = patientListSeen()
+
   /** The patient list into the contact cache; false when it was refused or not answered. */
   async function getNewestParentList(): Promise<boolean> {
     const uid = globalData.user.uid
     if (uid === undefined || uid === null) return false
-    const outcome = await sharedPatientList(uid)
+    const outcome = await sharedPatientList(uid, listSeen)
     if (!outcome.ok || !Array.isArray(outcome.data)) {
       log.warn('获取患者列表失败', outcome.ok ? 'no list' : outcome.message)
       return false

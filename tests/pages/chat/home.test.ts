@@ -7,6 +7,7 @@ import { globalData } from '@/app/globalData'
 import { currentImService } from '@/lib/imservice'
 import * as nav from '@/platform/navigation'
 import { emit } from '@/platform/events'
+import { sharedPatientList } from '@/api/patients'
 import { timeText } from '../../../sandbox/seed/chat'
 import { signedIn, withStandIns, patientSends, untilDelivered, doctor, uncertified, MEMBERS, CHAT } from './support'
 
@@ -111,6 +112,24 @@ describe('the conversation list', () => {
     await app.until(() => expect(names()[0]).toBe('高雅婷'))
     expect(badge('高雅婷')).toBe('2')
     expect(preview('高雅婷')).toBe('医生，我又来了[微笑]')
+  })
+  it("takes the list an arriving message fetched for the service's later report, and asks again for the next", async () => {
+    await openHome()
+    await app.until(() => expect(names()).toEqual(SEEDED))
+    const lists = () => app.requests('/rpc/doctorPatient/patientList').length
+    const im = currentImService()!
+    const report = await im.latestConversations()
+    // an arriving message fetches the list; the service's report of it comes after that list is in
+    await sharedPatientList(1001)
+    const before = lists()
+    const built = app.requests(MEMBERS).length
+    im.onConversationsUpdate(report.content)
+    await app.until(() => expect(app.requests(MEMBERS).length).toBeGreaterThan(built))
+    await app.flush()
+    expect(lists()).toBe(before)
+    // a report with no message before it (a chat read, say) brings a fresh list
+    im.onConversationsUpdate(report.content)
+    await app.until(() => expect(lists()).toBe(before + 1))
   })
 })
 
