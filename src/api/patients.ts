@@ -72,8 +72,9 @@ export function sharedPatientList(doctorId: Id, seen?: PatientListSeen): Promise
   })
 }
 
-export function storeMessage(body: StoredMessage): Promise<ApiOutcome<null>> {
-  return call<null>('POST', '/rpc/goeasyMessage/create', body, { summary: () => '[stored]' })
+/** `bulk`: one of many in a row (a group send), written from off the page's thread. */
+export function storeMessage(body: StoredMessage, bulk = false): Promise<ApiOutcome<null>> {
+  return call<null>('POST', '/rpc/goeasyMessage/create', body, { summary: () => '[stored]', offThread: bulk })
 }
 
 /** A patient's own data, as the chat's 资料 tab and the prescription pages read it. */

@@ -36,6 +36,8 @@ export interface CallOptions {
   test?: ReplyTest
   /** what the log carries of the reply (counts and ids where it holds patient or doctor data) */
   summary?: (body: unknown) => unknown
+  /** sent off the page's thread (see platform/http) */
+  offThread?: boolean
 }
 
 function envelope(body: unknown): Record<string, unknown> | undefined {
@@ -63,7 +65,7 @@ export function outcomeOf<T>(reply: HttpReply<unknown> | undefined, test: ReplyT
 
 /** Sends one request through utils/wxhttp and tests its reply. Never rejects. */
 export async function call<T>(method: HttpMethod, path: string, data?: unknown, opts: CallOptions = {}): Promise<ApiOutcome<T>> {
-  const reply = await send<unknown>(method, path, data, { quiet: true, summary: opts.summary })
+  const reply = await send<unknown>(method, path, data, { quiet: true, summary: opts.summary, offThread: opts.offThread })
   return outcomeOf<T>(reply, opts.test)
 }
 

@@ -73,6 +73,12 @@ export interface StoredMessage {
  */
 export type SendResult = { ok: true; message: ImMessage } | { ok: false; reason: 'store' | 'send' | 'tooLong'; message?: ImMessage; error?: unknown }
 
+/** How a one-to-one send goes. */
+export interface SendOptions {
+  /** one of many sends in a row (a group send): the store's copy is written off the page's thread */
+  bulk?: boolean
+}
+
 export type VideoInput = Blob | { file: Blob; duration?: number; thumbnail?: Blob }
 export type AudioInput = Blob | { file: Blob; duration?: number }
 

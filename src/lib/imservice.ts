@@ -9,7 +9,7 @@ import { storeMessage } from '@/api/patients'
 import { now } from '@/platform/clock'
 import { createLogger } from '@/platform/log'
 import { ImConnection } from './imConnection'
-import { MAX_TEXT_LENGTH, describe, emptyPayload, type AudioInput, type LocalSend, type SendResult, type StoredMessage, type VideoInput } from './imTypes'
+import { MAX_TEXT_LENGTH, describe, emptyPayload, type AudioInput, type LocalSend, type SendOptions, type SendResult, type StoredMessage, type VideoInput } from './imTypes'
 
 const log = createLogger('lib/imservice')
 
@@ -28,6 +28,7 @@ export {
   type LocalSend,
   type MessageBox,
   type PrivateMessageSlot,
+  type SendOptions,
   type SendResult,
   type StoredMessage,
   type VideoInput,
@@ -60,8 +61,8 @@ export class ImService extends ImConnection {
   }
 
   /** Writes a copy to the message store; true when the store took it. */
-  private async storeCopy(body: StoredMessage): Promise<boolean> {
-    const reply = await storeMessage(body)
+  private async storeCopy(body: StoredMessage, opts: SendOptions = {}): Promise<boolean> {
+    const reply = await storeMessage(body, opts.bulk)
     if (reply.ok) {
       log.log('消息存储成功', JSON.parse(body.messageJson).type, body.toId)
       return true
@@ -88,26 +89,26 @@ export class ImService extends ImConnection {
     return list[list.length - 1]
   }
 
-  async sendPrivateTextMessage(partnerId: ImId, text: string): Promise<SendResult> {
+  async sendPrivateTextMessage(partnerId: ImId, text: string, opts: SendOptions = {}): Promise<SendResult> {
     if (text.length > MAX_TEXT_LENGTH) return { ok: false, reason: 'tooLong' }
     const message = this.im.createTextMessage({ text })
     const body = this.copyOf(partnerId, 'text', { ...emptyPayload(), text })
-    if (!(await this.storeCopy(body))) return { ok: false, reason: 'store' }
+    if (!(await this.storeCopy(body, opts))) return { ok: false, reason: 'store' }
     this.track(message, body, true)
     return this.sendPrivateMessage(partnerId, message)
   }
 
-  sendPrivateImageMessage(partnerId: ImId, file: Blob, address: string): Promise<SendResult> {
+  sendPrivateImageMessage(partnerId: ImId, file: Blob, address: string, opts: SendOptions = {}): Promise<SendResult> {
     const message = this.im.createImageMessage({ file, onProgress: (p: UploadProgress) => log.log('图片上传进度', p.progress) })
-    return this.sendPrivatePNGMessage(partnerId, message, address)
+    return this.sendPrivatePNGMessage(partnerId, message, address, opts)
   }
 
   /** The picture shows at once; it goes out only once the store has its copy, and is marked failed otherwise. */
-  async sendPrivatePNGMessage(partnerId: ImId, message: ImMessage, address: string): Promise<SendResult> {
+  async sendPrivatePNGMessage(partnerId: ImId, message: ImMessage, address: string, opts: SendOptions = {}): Promise<SendResult> {
     const shown = this.append(this.getPrivateMessages(partnerId).sentMessages, message)
     const body = this.copyOf(partnerId, 'image', { ...emptyPayload(), url: address })
     const local = this.track(shown, body, null)
-    local.stored = await this.storeCopy(body)
+    local.stored = await this.storeCopy(body, opts)
     if (!local.stored) {
       shown.status = 'fail'
       return { ok: false, reason: 'store', message: shown }
@@ -168,7 +169,7 @@ export class ImService extends ImConnection {
    * true, message }`, or `{ ok: false, reason: 'send' }` when the card was invalid or refused). The
    * store's copy is written alongside and only logged: its outcome never changes the result.
    */
-  async sendCustomMessage(receiverId: ImId, scene: string, spec: CustomMessageSpec): Promise<SendResult> {
+  async sendCustomMessage(receiverId: ImId, scene: string, spec: CustomMessageSpec, opts: SendOptions = {}): Promise<SendResult> {
     let message: ImMessage
     try {
       message = this.im.createCustomMessage(spec)
@@ -191,7 +192,7 @@ export class ImService extends ImConnection {
       height: 0,
     })
     const local = scene === 'private' ? this.track(message, body, null) : null
-    void this.storeCopy(body).then((stored) => {
+    void this.storeCopy(body, opts).then((stored) => {
       if (local) local.stored = stored
     })
     try {

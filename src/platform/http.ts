@@ -1,8 +1,9 @@
 // HTTP as a phone runtime gives it: any answer resolves with its status, a body parsed as JSON when
 // it is JSON, and its headers; no answer (refused, unreachable, timed out) is a distinct result.
 // Nothing here ever rejects.
-import * as clock from './clock'
 import { fileForPath } from './files'
+import { fetchOnce, headerRecord } from './httpFetch'
+import type { WorkerAnswer, WorkerAsk } from './httpWorker'
 
 export const DEFAULT_TIMEOUT = 60000
 
@@ -26,6 +27,11 @@ export interface RequestOptions {
   data?: unknown
   header?: Record<string, string>
   timeout?: number
+  /**
+   * Sent from a worker, off the page's thread: for requests the page makes many of in a row and
+   * draws nothing from (a group send's copies for the message store). A body must be JSON or text.
+   */
+  offThread?: boolean
 }
 
 export function encodeQuery(params: Record<string, unknown> | null | undefined): string {
@@ -45,59 +51,65 @@ export function withQuery(url: string, params: Record<string, unknown> | null | 
   return url + (url.includes('?') ? (url.endsWith('?') || url.endsWith('&') ? '' : '&') : '?') + q
 }
 
-function headerRecord(h: Headers): Record<string, string> {
-  const out: Record<string, string> = {}
-  h.forEach((v, k) => (out[k] = v))
-  return out
-}
-
 /** The answer with its header record read from `h` only when someone asks: few callers do, and each read costs a page sending in bulk. */
 function withHeaders<T>(answer: Omit<HttpAnswer<T>, 'header'>, h: Headers): HttpAnswer<T> {
   let header: Record<string, string> | undefined
   return Object.defineProperty(answer, 'header', { enumerable: true, get: () => (header ??= headerRecord(h)) }) as HttpAnswer<T>
 }
 
-function parseBody(text: string): unknown {
-  if (text === '') return ''
-  try {
-    return JSON.parse(text)
-  } catch {
-    return text
-  }
-}
-
-/** replies from this size (as sent, so maybe compressed) up are read through a blob */
-const LARGE_BODY_BYTES = 16 * 1024
-
-/**
- * The body as UTF-8 text, as `res.text()` gives it. A large body (a list of thousands of patients)
- * is first collected whole as a blob by the browser, off the page's thread, instead of being
- * decoded there piece by piece as it arrives, which costs a phone tens of milliseconds; a small
- * one is read directly, as the blob's extra step would cost it more than it saves.
- */
-async function bodyText(res: Response): Promise<string> {
-  const length = Number(res.headers.get('content-length') ?? NaN)
-  if (length < LARGE_BODY_BYTES) return res.text()
-  return (await res.blob()).text()
-}
-
 async function send(url: string, init: RequestInit, timeout: number, what: string): Promise<HttpResult> {
-  const ctrl = new AbortController()
-  let timedOut = false
-  const timer = clock.setTimeout(() => {
-    timedOut = true
-    ctrl.abort()
-  }, timeout)
+  const r = await fetchOnce(url, init, timeout, what)
+  return r.ok ? withHeaders({ ok: true, statusCode: r.statusCode, data: r.data }, r.headers) : r
+}
+
+// ---- the request worker ----
+
+/** undefined: not started yet; null: none here (no Worker, or its script would not load) */
+let worker: Worker | null | undefined
+let askSeq = 0
+const asked = new Map<number, { ask: WorkerAsk; resolve: (r: HttpResult) => void }>()
+
+function requestWorker(): Worker | null {
+  if (worker !== undefined) return worker
+  worker = null
+  if (typeof Worker !== 'function') return null
   try {
-    const res = await fetch(url, { ...init, signal: ctrl.signal })
-    const text = await bodyText(res)
-    return withHeaders({ ok: true, statusCode: res.status, data: parseBody(text) }, res.headers)
-  } catch (e) {
-    const reason = timedOut ? 'timeout' : (e as Error)?.message || String(e)
-    return { ok: false, errMsg: `${what}:fail ${reason}` }
-  } finally {
-    clock.clearTimeout(timer)
+    const w = new Worker(new URL('./httpWorker.ts', import.meta.url), { type: 'module' })
+    w.onmessage = (e: MessageEvent<WorkerAnswer>) => {
+      const waiting = asked.get(e.data.id)
+      if (!waiting) return
+      asked.delete(e.data.id)
+      waiting.resolve(e.data.result)
+    }
+    // The worker catches everything it is handed: an error here is its script failing to load, so
+    // nothing it was handed went out. Those requests go from the page instead, as every later one.
+    w.onerror = () => {
+      if (worker === w) worker = null
+      w.terminate()
+      const left = [...asked.values()]
+      asked.clear()
+      for (const { ask, resolve } of left) void sendAsk(ask).then(resolve)
+    }
+    worker = w
+  } catch {
+    worker = null
   }
+  return worker
+}
+
+function sendAsk(ask: WorkerAsk): Promise<HttpResult> {
+  return send(ask.url, { method: ask.method, headers: ask.headers, body: ask.body }, ask.timeout, 'request')
+}
+
+/** Sends from the request worker when there is one, else from the page; answers alike either way. */
+function sendOffThread(ask: Omit<WorkerAsk, 'id'>): Promise<HttpResult> {
+  const w = requestWorker()
+  const full = { ...ask, id: ++askSeq }
+  if (!w) return sendAsk(full)
+  return new Promise((resolve) => {
+    asked.set(full.id, { ask: full, resolve })
+    w.postMessage(full)
+  })
 }
 
 export function request<T = unknown>(opts: RequestOptions): Promise<HttpResult<T>> {
@@ -118,7 +130,11 @@ export function request<T = unknown>(opts: RequestOptions): Promise<HttpResult<T
   } catch (e) {
     return Promise.resolve({ ok: false, errMsg: `request:fail ${(e as Error)?.message || String(e)}` })
   }
-  return send(url, { method, headers: header, body }, opts.timeout ?? DEFAULT_TIMEOUT, 'request') as Promise<HttpResult<T>>
+  const timeout = opts.timeout ?? DEFAULT_TIMEOUT
+  if (opts.offThread && (body === undefined || typeof body === 'string')) {
+    return sendOffThread({ url, method, headers: header, body, timeout }) as Promise<HttpResult<T>>
+  }
+  return send(url, { method, headers: header, body }, timeout, 'request') as Promise<HttpResult<T>>
 }
 
 /** Form-encoded POST, as the member server expects. */

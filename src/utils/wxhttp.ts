@@ -69,6 +69,8 @@ export interface SendOptions {
   quiet?: boolean
   /** what the log carries of the reply body (patient data is reduced to counts and ids); default the body */
   summary?: (body: unknown) => unknown
+  /** sent off the page's thread (see platform/http) */
+  offThread?: boolean
 }
 
 /** Every promise of this client resolves: anything thrown on the way ends like a failed call. */
@@ -122,6 +124,7 @@ async function callOnce<T>(method: http.HttpMethod, path: string, data: unknown,
     data: data === null ? undefined : data,
     header: headers(),
     timeout: appConfig.networkTimeout.request,
+    offThread: opts.offThread,
   })
   if (!res.ok) {
     log.warn('调用接口' + loggedUrl(url) + '失败：', res.errMsg)

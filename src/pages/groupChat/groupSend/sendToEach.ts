@@ -32,19 +32,22 @@ export interface SendPlan {
 /** The schedule card of a group send names no schedule of its own. */
 export const SCHEDULE_CARD = { type: '1003', payload: { customId: '', title: '排班表' } }
 
+/** A thousand store copies in a row are written off the page's thread, which stays free to draw. */
+const BULK = { bulk: true }
+
 async function attach(plan: SendPlan, openId: string): Promise<boolean> {
   const { im, attachment: a } = plan
   switch (a.kind) {
     case 'none':
       return true
     case 'schedule':
-      return (await im.sendCustomMessage(openId, 'private', SCHEDULE_CARD)).ok
+      return (await im.sendCustomMessage(openId, 'private', SCHEDULE_CARD, BULK)).ok
     case 'picture':
-      return (await im.sendPrivateImageMessage(openId, a.file, a.address)).ok
+      return (await im.sendPrivateImageMessage(openId, a.file, a.address, BULK)).ok
     case 'sheet': {
       const copyId = (await plan.copySheet?.(openId)) ?? null
       if (copyId === null) return false
-      return (await im.sendCustomMessage(openId, 'private', { type: '1001', payload: { customId: copyId, title: a.title } })).ok
+      return (await im.sendCustomMessage(openId, 'private', { type: '1001', payload: { customId: copyId, title: a.title } }, BULK)).ok
     }
   }
 }
@@ -54,7 +57,7 @@ export async function sendOne(plan: SendPlan, openId: string): Promise<boolean> 
   try {
     let ok = true
     if (plan.text !== '') {
-      const sent: SendResult = await plan.im.sendPrivateTextMessage(openId, plan.text)
+      const sent: SendResult = await plan.im.sendPrivateTextMessage(openId, plan.text, BULK)
       ok = sent.ok
     }
     // a refused text does not keep the attachment from the patient
