@@ -1,21 +1,12 @@
 // @vitest-environment node
 // The message store answers as the chat and the conversation list rely on: both directions of a
 // pair, page 1 the newest, each page oldest first, one row per partner.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createSandbox, type Sandbox } from '../server'
+import { describe, expect, it } from 'vitest'
+import { useFileSandbox } from '../../tests/support/fileSandbox'
 import { LONG_CHAT_LENGTH, LONG_CHAT_PATIENT } from '../seed/chat'
 
-let sb: Sandbox
-beforeAll(async () => {
-  sb = await createSandbox()
-})
-afterAll(() => sb.close())
-beforeEach(() => sb.reset())
-
-async function post(path: string, body?: unknown) {
-  const res = await fetch(sb.url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) })
-  return (await res.json()) as { success: boolean; message: string; data: any }
-}
+const sb = useFileSandbox()
+const { post } = sb
 
 const page = (pageNum: number, toId: unknown = LONG_CHAT_PATIENT, fromId: unknown = 1001, pageSize = 20) =>
   post('/rpc/goeasyMessage/page', { fromId, pageNum, pageSize, toId })

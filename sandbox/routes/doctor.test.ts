@@ -1,21 +1,10 @@
 // @vitest-environment node
-import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
-import { createSandbox, type Sandbox } from '../server'
+import { describe, it, expect } from 'vitest'
+import { useFileSandbox } from '../../tests/support/fileSandbox'
 import { DEMO_SALESMAN } from '../seed/doctor'
 
-process.env.SANDBOX_QUIET = '1'
-
-let sb: Sandbox
-beforeAll(async () => {
-  sb = await createSandbox()
-})
-afterAll(() => sb.close())
-beforeEach(() => sb.reset())
-
-async function post(path: string, body: unknown) {
-  const res = await fetch(sb.url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  return (await res.json()) as { success: boolean; message: string; data: any }
-}
+const sb = useFileSandbox()
+const { post } = sb
 
 const identity = (over: Record<string, unknown> = {}) => ({
   id: 1002,

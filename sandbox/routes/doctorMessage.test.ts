@@ -1,20 +1,12 @@
 // @vitest-environment node
 // The group-send records: created with their teams named after the doctor's groups, listed newest
 // first, deleted by id; what a real server would refuse is refused.
-import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
-import { createSandbox, type Sandbox } from '../server'
+import { describe, it, expect } from 'vitest'
+import { useFileSandbox } from '../../tests/support/fileSandbox'
 
-let sb: Sandbox
-beforeAll(async () => {
-  sb = await createSandbox()
-})
-afterAll(() => sb.close())
-beforeEach(() => sb.reset())
+const sb = useFileSandbox()
+const { post } = sb
 
-async function post(path: string, body?: unknown) {
-  const r = await fetch(sb.url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) })
-  return (await r.json()) as { success: boolean; message: string; data: any }
-}
 const list = async (doctorId: unknown = 1001) => (await post('/app/doctorMessage/findPage', { doctorId, pageNum: 1, pageSize: 100000 })).data.list as any[]
 const base = { doctorId: 1001, message: '复诊提醒', type: 0, imgUrl: '', relatedId: '', paramList: [{ patientGroupId: 501, openIdList: ['p-0001'] }] }
 

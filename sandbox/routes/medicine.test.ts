@@ -1,24 +1,12 @@
 // @vitest-environment node
 // The drug catalogue answers as the drug pages rely on: search by name or common name, paged; the
 // category tree; one drug with its leaflet and whole picture addresses; common drugs.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createSandbox, type Sandbox } from '../server'
+import { describe, expect, it } from 'vitest'
+import { useFileSandbox } from '../../tests/support/fileSandbox'
 import { generateMedicines, DEFAULT_MEDICINE_COUNT } from '../seed/medicine'
 
-let sb: Sandbox
-beforeAll(async () => {
-  sb = await createSandbox()
-})
-afterAll(() => sb.close())
-beforeEach(() => sb.reset())
-
-async function post(path: string, body?: unknown) {
-  const res = await fetch(sb.url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) })
-  return (await res.json()) as { success: boolean; code: number; message: string; data: any }
-}
-async function get(path: string) {
-  return (await (await fetch(sb.url + path)).json()) as { success: boolean; code: number; message: string; data: any }
-}
+const sb = useFileSandbox()
+const { post, get } = sb
 
 describe('the generated catalogue', () => {
   it('is the same for one seed and holds every field the drug pages read', () => {

@@ -1,20 +1,12 @@
 // @vitest-environment node
 // The patient book stays consistent across its areas: groups, members, the blacklist, deletion,
 // records and case records.
-import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
-import { createSandbox, type Sandbox } from '../server'
+import { describe, it, expect } from 'vitest'
+import { useFileSandbox } from '../../tests/support/fileSandbox'
 
-let sb: Sandbox
-beforeAll(async () => {
-  sb = await createSandbox()
-})
-afterAll(() => sb.close())
-beforeEach(() => sb.reset())
+const sb = useFileSandbox()
+const { post } = sb
 
-async function post(path: string, body?: unknown) {
-  const r = await fetch(sb.url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) })
-  return (await r.json()) as { success: boolean; message: string; data: any }
-}
 const groups = async () => (await post('/rpc/patientGroup/groupList', { doctorId: 1001, pageNo: 1, pageSize: 99999 })).data.list as any[]
 const patients = async (q = '') => (await post('/rpc/doctorPatient/patientList?doctorId=1001' + q, {})).data as any[]
 

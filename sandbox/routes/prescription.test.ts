@@ -1,19 +1,10 @@
 // @vitest-environment node
 // The stored-prescription stand-in: what a send must carry, and what the list and the sheet add.
-import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
-import { createSandbox, type Sandbox } from '../server'
+import { describe, it, expect } from 'vitest'
+import { useFileSandbox } from '../../tests/support/fileSandbox'
 
-let sb: Sandbox
-beforeAll(async () => {
-  sb = await createSandbox()
-})
-afterAll(() => sb.close())
-beforeEach(() => sb.reset())
-
-async function post(path: string, body?: unknown) {
-  const res = await fetch(sb.url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) })
-  return (await res.json()) as { success: boolean; message: string; data: any }
-}
+const sb = useFileSandbox()
+const { post } = sb
 
 const line = (over: Record<string, unknown> = {}) => ({ dosage: 1, frequency: '每日2次', id: 1, medicineId: 30001, medicineUsage: '饭后口服', qty: 2, remarks: '', unit: '片', ...over })
 const send = (over: Record<string, unknown> = {}) => ({

@@ -1,21 +1,10 @@
 // @vitest-environment node
-import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
-import { createSandbox, type Sandbox } from '../server'
+import { describe, it, expect } from 'vitest'
+import { useFileSandbox } from '../../tests/support/fileSandbox'
 
-let sb: Sandbox
-beforeAll(async () => {
-  sb = await createSandbox()
-})
-afterAll(() => sb.close())
-beforeEach(() => sb.reset())
+const sb = useFileSandbox()
+const { post, get } = sb
 
-async function get(path: string) {
-  return (await (await fetch(sb.url + path)).json()) as { success: boolean; message: string; data: any }
-}
-async function post(path: string, body: unknown) {
-  const res = await fetch(sb.url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  return (await res.json()) as { success: boolean; message: string; data: any }
-}
 const terms = (over: Record<string, unknown> = {}) => ({
   patientOpenId: 'p-0001',
   doctorId: 1001,

@@ -1,16 +1,14 @@
 // Shared set-up of the sign-in tests: the app against the sandbox, with a blank stand-in for the
 // tab container so these tests follow the sign-in road only, whatever the tab bodies load.
-import { beforeAll, afterAll, beforeEach, afterEach } from 'vitest'
+import { afterEach } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { startApp, type Harness, type StartOptions } from '../../support/harness'
-import { createSandbox, type Sandbox } from '../../../sandbox/server'
+import type { Sandbox } from '../../../sandbox/server'
+import { useFileSandbox } from '../../support/fileSandbox'
 import { pageLoaders } from '@/app/pages'
 import { registerPages, reLaunch, buildUrl } from '@/platform/navigation'
 import { globalData } from '@/app/globalData'
 import { DEMO_ACCOUNTS } from '../../../sandbox/seed/accounts'
-
-// codes are read from the sandbox state here; keep the console quiet
-process.env.SANDBOX_QUIET = '1'
 
 export const TABS = 'pages/index/index'
 export const CHOOSER = 'pages/loginVC/loginVC'
@@ -20,7 +18,7 @@ export const { certified, uncertified, inReview, assistant } = DEMO_ACCOUNTS
 
 const TabsStandIn = defineComponent({ name: 'TabsStandIn', render: () => h('div', { class: 'tabs-stand-in' }, 'tabs') })
 
-let fileSandbox: Sandbox | undefined
+let fileSandbox: (() => Sandbox) | undefined
 let current: Harness | undefined
 
 /**
@@ -28,25 +26,15 @@ let current: Harness | undefined
  * `start` is stopped after it. Call once at the top of the file; the result is the sandbox.
  */
 export function useSandbox(): () => Sandbox {
-  beforeAll(async () => {
-    fileSandbox = await createSandbox()
-  })
-  afterAll(async () => {
-    await fileSandbox?.close()
-    fileSandbox = undefined
-  })
-  beforeEach(() => fileSandbox!.reset())
+  fileSandbox = useFileSandbox().sandbox
   afterEach(() => stop(current))
-  return () => {
-    if (!fileSandbox) throw new Error('useSandbox(): the sandbox is not up yet')
-    return fileSandbox
-  }
+  return fileSandbox
 }
 
 /** Opens a route in a fresh app, against the file's sandbox unless another is given. */
 export async function start(opts: StartOptions & { route: string }): Promise<Harness> {
   const { route, query, ...rest } = opts
-  const app = await startApp({ ...rest, sandbox: rest.sandbox ?? fileSandbox })
+  const app = await startApp({ ...rest, sandbox: rest.sandbox ?? fileSandbox?.() })
   current = app
   registerPages({ ...pageLoaders, [TABS]: async () => ({ default: TabsStandIn }) })
   await reLaunch(buildUrl(route, query))
