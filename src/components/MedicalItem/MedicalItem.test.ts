@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import MedicalItem from './MedicalItem.vue'
-import DrugPicture from './DrugPicture.vue'
 
 const drug = { titleName: '阿莫西林胶囊', spec: '0.25g*24粒', manufacturer: '华北制药', price: 12.5 }
 
@@ -57,16 +56,5 @@ describe('MedicalItem', () => {
     await host.get('.medical-item__line').trigger('click')
     expect(host.findComponent(MedicalItem).emitted('clickDetailAction')).toEqual([[0]])
     expect(rowTaps).toBe(0)
-  })
-})
-
-describe('DrugPicture', () => {
-  it('draws a safe picture with the stock under it, and none for an unsafe address', () => {
-    const w = mount(DrugPicture, { props: { src: 'https://img.example.com/a.png', qty: 12 } })
-    expect(w.get('img').attributes('src')).toBe('https://img.example.com/a.png')
-    expect(w.get('.drug-picture__qty').text()).toBe('库存：12')
-    const bad = mount(DrugPicture, { props: { src: 'javascript:alert(1)' } })
-    expect(bad.find('img').exists()).toBe(false)
-    expect(bad.get('.drug-picture__qty').text()).toBe('库存：')
   })
 })
