@@ -66,6 +66,12 @@ export class ContactCache {
   // One list for the whole app, replaced whole by each refill: a watcher hears one change, and
   // 5,000 entries cost no proxy or change each.
   private readonly list = shallowRef<ContactEntry[]>([])
+  private fills = 0
+
+  /** Counts the refills: a caller that fills it later can tell whether a newer list came first. */
+  get revision(): number {
+    return this.fills
+  }
 
   /** The cache itself. */
   get friends(): ContactEntry[] {
@@ -97,6 +103,7 @@ export class ContactCache {
       })
     }
     this.list.value = entries
+    this.fills++
     return Promise.resolve()
   }
 

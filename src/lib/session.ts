@@ -103,15 +103,21 @@ export interface PatientsOptions {
   requireList?: boolean
 }
 
-/** Fills the contact cache from an accepted list reply; false when the reply can't be used. */
-function takeList(outcome: ApiOutcome<DoctorPatient[] | null | undefined>, requireList: boolean): boolean {
+/** The patients of an accepted list reply (none when it held no list); null when the reply can't be used. */
+function listOf(outcome: ApiOutcome<DoctorPatient[] | null | undefined>, requireList: boolean): DoctorPatient[] | null {
   const data = outcome.ok ? outcome.data : undefined
   if (!outcome.ok || (requireList && !Array.isArray(data))) {
     log.warn('获取患者列表失败', outcome.ok ? 'no list' : outcome.network ? 'no answer' : outcome.status, outcome.ok ? '' : outcome.message)
-    return false
+    return null
   }
-  void RestApi.initFriends(Array.isArray(data) ? data : [])
-  return true
+  return Array.isArray(data) ? data : []
+}
+
+/** Fills the contact cache from an accepted list reply; false when the reply can't be used. */
+function takeList(outcome: ApiOutcome<DoctorPatient[] | null | undefined>, requireList: boolean): boolean {
+  const patients = listOf(outcome, requireList)
+  if (patients) void RestApi.initFriends(patients)
+  return patients !== null
 }
 
 /**
@@ -245,7 +251,8 @@ export async function signIn(req: SignInRequest): Promise<boolean> {
 
   const listOutcome = await list
   if (seq !== sessionSeq) return overtaken()
-  if (!takeList(listOutcome, false)) {
+  const patients = listOf(listOutcome, false)
+  if (!patients) {
     // Signed in and stored, but without the patients the tabs can't open: the sign-in is taken
     // back, so the next start doesn't open the tabs of a sign-in that was reported as failed.
     await removeStorage(globalData.uniLoginSessionKey)
@@ -259,11 +266,14 @@ export async function signIn(req: SignInRequest): Promise<boolean> {
   await tabs
   if (seq !== sessionSeq) return false
   const opened = await reLaunch(TABS_ROUTE)
-  // The connection's set-up, and the messaging contacts it needs (thousands of patients), would
-  // share the main thread with the tabs' first frame: they come right after that frame. The home
-  // tab builds its list again once it is connected.
+  // The contact cache, the messaging contacts (thousands of patients) and the connection's set-up
+  // would share the main thread with the tabs' first frame, which needs none of them: they come
+  // right after that frame. The home tab builds its list again once it is connected.
+  const cached = RestApi.revision
   clock.afterNextFrame(() => {
     if (seq !== sessionSeq || globalData.imService !== im) return
+    // unless the home tab has filled the cache from a newer list meanwhile
+    if (RestApi.revision === cached) void RestApi.initFriends(patients)
     im.initialContacts()
     void im.connectIM()
   })

@@ -3,6 +3,7 @@ import { advance as advanceSandboxClock } from '../../../sandbox/clock'
 import type { Harness } from '../../support/harness'
 import { globalData } from '@/app/globalData'
 import { currentImService } from '@/lib/imservice'
+import RestApi from '@/lib/restapi'
 import { NETWORK_TEXT } from '@/api/result'
 import { isLoadingShown } from '@/platform/feedback'
 import { useSandbox, start, smsCode, field, TABS, CHOOSER, FORM, SMS, certified, uncertified, assistant, storedSession } from './support'
@@ -58,6 +59,17 @@ describe('signing in with a password', () => {
     expect(currentImService()?.currentUser).toEqual({ uuid: certified.id, name: certified.realName, avatar: certified.avatar })
     await app.until(() => expect(globalData.user.userInfo).toMatchObject({ hospitalName: certified.hospitalName, announcement: certified.announcement }))
     expect(app.requests(SELECT)[0]).toMatchObject({ query: { doctorId: String(certified.id) }, body: undefined })
+  })
+
+  it('fills the contacts from the sign-in list, for the chats and the messaging service, once the tabs are drawn', async () => {
+    await openForm(0)
+    await fill(certified.telephone, certified.password, { mode: 'password' })
+    await app.clickText('登录')
+    await app.until(() => expect(app.routes()).toEqual([TABS]))
+    const own = sandbox().state.doctorPatients.filter((l) => String(l.doctorId) === String(certified.id)).map((l) => l.openId)
+    expect(own.length).toBeGreaterThan(0)
+    await app.until(() => expect(RestApi.friends.map((f) => f.uuid)).toEqual(expect.arrayContaining(own)))
+    expect(Object.keys(currentImService()!.friends)).toEqual(expect.arrayContaining(own))
   })
 
   it('signs an assistant in at the assistant endpoint as the doctor, and never offers 忘记密码', async () => {
