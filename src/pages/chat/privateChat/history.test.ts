@@ -14,6 +14,21 @@ describe('transforData', () => {
     expect(transforData([...rows, { fromId: 1, toId: 2, messageJson: '{oops' }])).toBeNull()
     expect(transforData([{ fromId: 1, toId: 2, messageJson: 'null' }])).toBeNull()
   })
+
+  it('a reload gives back the messages of rows it read before, and reads the new rows afresh', () => {
+    const row = (x: ImMessage) => ({ fromId: 'p-1', toId: 1001, messageJson: JSON.stringify(x) })
+    const known = new Map<string, ImMessage>()
+    const first = transforData([row(m(1, 'a')), row(m(2, 'b'))], known)!
+    const again = transforData([row(m(2, 'b')), row(m(3, 'c'))], known)!
+    expect(again[0]).toBe(first[1])
+    expect(texts(again)).toEqual(['b', 'c'])
+    // only the last page is kept: the row that left is read afresh when it comes back
+    const back = transforData([row(m(1, 'a'))], known)![0]
+    expect(back).not.toBe(first[0])
+    // a page that does not parse leaves what was known
+    expect(transforData([row(m(3, 'c')), { fromId: 1, toId: 2, messageJson: '{oops' }], known)).toBeNull()
+    expect(transforData([row(m(1, 'a'))], known)![0]).toBe(back)
+  })
 })
 
 describe('merging pages', () => {

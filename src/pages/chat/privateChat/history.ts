@@ -4,39 +4,68 @@ import type { ImMessage } from '@/platform/messaging'
 import type { StoredMessageRow } from '@/api/chat'
 import type { LocalSend } from '@/lib/imservice'
 
-/** The messages of a page in row order, or null when any row's message doesn't parse. */
-export function transforData(rows: readonly StoredMessageRow[]): ImMessage[] | null {
+/**
+ * Messages parsed from the store, by their text. Nothing changes such a message once parsed (what
+ * a send from here changes is its own object), so a row whose text came before gives back the same
+ * object, and its key below is worked out once.
+ */
+export type StoredMessages = Map<string, ImMessage>
+const fromStore = new WeakSet<object>()
+
+/**
+ * The messages of a page in row order, or null when any row's message doesn't parse. `known`: the
+ * messages of an earlier page by their text; it is made to hold this page's instead.
+ */
+export function transforData(rows: readonly StoredMessageRow[], known?: StoredMessages): ImMessage[] | null {
   const out: ImMessage[] = []
+  const parsed: StoredMessages = new Map()
   for (const row of rows) {
-    if (typeof row?.messageJson !== 'string') return null
-    try {
-      const m = JSON.parse(row.messageJson) as unknown
+    const text = row?.messageJson
+    if (typeof text !== 'string') return null
+    let m: unknown = known?.get(text)
+    if (m === undefined) {
+      try {
+        m = JSON.parse(text) as unknown
+      } catch {
+        return null
+      }
       if (m === null || typeof m !== 'object' || Array.isArray(m)) return null
-      out.push(m as ImMessage)
-    } catch {
-      return null
+      fromStore.add(m)
     }
+    parsed.set(text, m as ImMessage)
+    out.push(m as ImMessage)
+  }
+  if (known) {
+    known.clear()
+    for (const [text, m] of parsed) known.set(text, m)
   }
   return out
 }
+
+const storedKeys = new WeakMap<object, string>()
 
 /**
  * Two messages are one when they carry the same non-empty id, or else when sender, time, type and
  * payload all agree: the time alone would fold two messages sent in one millisecond into one.
  */
 function contentKey(m: ImMessage): string {
-  return JSON.stringify([String(m.senderId ?? ''), Number(m.timestamp), String(m.type ?? ''), m.payload ?? null])
+  let key = storedKeys.get(m)
+  if (key !== undefined) return key
+  key = JSON.stringify([String(m.senderId ?? ''), Number(m.timestamp), String(m.type ?? ''), m.payload ?? null])
+  if (fromStore.has(m)) storedKeys.set(m, key)
+  return key
 }
 
+/** `key`: the message's `contentKey`, when the caller has it already (it is the costly part). */
 class Seen {
   private ids = new Set<string>()
   private contents = new Set<string>()
-  add(m: ImMessage): void {
+  add(m: ImMessage, key = contentKey(m)): void {
     if (m.messageId) this.ids.add(String(m.messageId))
-    this.contents.add(contentKey(m))
+    this.contents.add(key)
   }
-  has(m: ImMessage): boolean {
-    return (!!m.messageId && this.ids.has(String(m.messageId))) || this.contents.has(contentKey(m))
+  has(m: ImMessage, key?: string): boolean {
+    return (!!m.messageId && this.ids.has(String(m.messageId))) || this.contents.has(key ?? contentKey(m))
   }
 }
 
@@ -65,9 +94,9 @@ export function mergeFirstPage(page: readonly ImMessage[], shown: readonly ImMes
   const placed = new Set<ImMessage>()
   const out: ImMessage[] = []
   for (const m of page) {
-    if (seen.has(m)) continue
-    seen.add(m)
     const key = contentKey(m)
+    if (seen.has(m, key)) continue
+    seen.add(m, key)
     const same = byCopy.get(key) ?? (m.messageId ? byId.get(String(m.messageId)) : undefined) ?? byContent.get(key)
     if (same && placed.has(same)) continue
     if (same) placed.add(same)
@@ -94,8 +123,9 @@ export function mergeOlderPage(page: readonly ImMessage[], shown: readonly ImMes
   }
   const older: ImMessage[] = []
   for (const m of page) {
-    if (seen.has(m)) continue
-    seen.add(m)
+    const key = contentKey(m)
+    if (seen.has(m, key)) continue
+    seen.add(m, key)
     older.push(m)
   }
   return [...older, ...shown]

@@ -10,7 +10,7 @@ import { showToast } from '@/platform/feedback'
 import { formatDate } from '@/utils/formatDate'
 import { messagePage } from '@/api/chat'
 import { failureText } from '@/api/result'
-import { transforData, mergeFirstPage, mergeOlderPage, hasDateLine, type LocalSendOf } from './history'
+import { transforData, mergeFirstPage, mergeOlderPage, hasDateLine, type LocalSendOf, type StoredMessages } from './history'
 
 const HISTORY_PAGE_SIZE = 20
 
@@ -36,6 +36,25 @@ export interface ChatHistoryDeps {
   keepPlace: (heightBefore: number) => void
 }
 
+/**
+ * Makes `list` hold `next`. In the usual page-1 reload (a new message: the oldest rows leave its
+ * head, new ones join its tail) only those rows are written, not the whole list.
+ */
+function replaceList(list: ImMessage[], shown: readonly ImMessage[], next: readonly ImMessage[]): void {
+  const from = next.length > 0 ? shown.indexOf(next[0]) : -1
+  const kept = shown.length - from
+  if (from >= 0 && kept <= next.length) {
+    let same = true
+    for (let i = 0; same && i < kept; i++) same = shown[from + i] === next[i]
+    if (same) {
+      if (from > 0) list.splice(0, from)
+      if (next.length > kept) list.push(...next.slice(kept))
+      return
+    }
+  }
+  list.splice(0, list.length, ...next)
+}
+
 export function useChatHistory(deps: ChatHistoryDeps) {
   const user = globalData.user
   let historyPageNum = 1
@@ -48,8 +67,11 @@ export function useChatHistory(deps: ChatHistoryDeps) {
   let olderInFlight = false
   /** a page-1 request is on its way: with nothing shown yet, the list says that it loads */
   const firstPageLoading = ref(false)
+  /** the last page 1 by the rows' texts: a reload parses only the rows that are new */
+  const firstPageTexts: StoredMessages = new Map()
 
-  async function getHistoryChat(partnerId: Friend['uuid'], pageNum: number, pageSize: number): Promise<void> {
+  /** `markRead`: page 1 marks the conversation read once shown (not when the caller just did). */
+  async function getHistoryChat(partnerId: Friend['uuid'], pageNum: number, pageSize: number, markRead = true): Promise<void> {
     const uid = user.uid
     if (uid === undefined || uid === null) return
     if (pageNum === 1) epoch++
@@ -66,7 +88,7 @@ export function useChatHistory(deps: ChatHistoryDeps) {
         return
       }
       const rows = Array.isArray(outcome.data?.list) ? outcome.data.list : []
-      const page = transforData(rows)
+      const page = transforData(rows, pageNum === 1 ? firstPageTexts : undefined)
       if (!page) {
         void showToast({ title: '获取失败', icon: 'none' })
         return
@@ -78,7 +100,7 @@ export function useChatHistory(deps: ChatHistoryDeps) {
       const localOf: LocalSendOf = (m) => im?.localSendOf(m)
       const heightBefore = older ? deps.listHeight() : 0
       if (pageNum === 1) {
-        list.splice(0, list.length, ...mergeFirstPage(page, shown, localOf))
+        replaceList(list, shown, mergeFirstPage(page, shown, localOf))
       } else if (page.length > 0) {
         const merged = mergeOlderPage(page, shown, localOf)
         list.unshift(...merged.slice(0, merged.length - shown.length))
@@ -86,7 +108,7 @@ export function useChatHistory(deps: ChatHistoryDeps) {
       listVersion.value++
       if (page.length > 0) historyPageNum = pageNum + 1
       else allHistoryLoaded.value = true
-      if (pageNum === 1) void im?.markPrivateMessageAsRead(partnerId)
+      if (pageNum === 1 && markRead) void im?.markPrivateMessageAsRead(partnerId)
       if (isFirstGoToChat) {
         isFirstGoToChat = false
         deps.scrollToBottom()
@@ -99,11 +121,11 @@ export function useChatHistory(deps: ChatHistoryDeps) {
     }
   }
 
-  /** The newest page, scrolled to at its arrival. */
-  function reloadFirstPage(): void {
+  /** The newest page, scrolled to at its arrival. `marked`: the caller marked the conversation read already. */
+  function reloadFirstPage(marked = false): void {
     historyPageNum = 1
     isFirstGoToChat = true
-    void getHistoryChat(deps.friend.value.uuid, 1, HISTORY_PAGE_SIZE)
+    void getHistoryChat(deps.friend.value.uuid, 1, HISTORY_PAGE_SIZE, !marked)
   }
 
   /** The next older page; one at a time. */
@@ -122,8 +144,9 @@ export function useChatHistory(deps: ChatHistoryDeps) {
     const fromPatient = String(message?.senderId) === String(uuid)
     // this patient's messages, and cards to this patient sent from the doctor's other devices
     if (!fromPatient && (type === 'text' || type === 'image')) return
-    reloadFirstPage()
+    // marked read here, not again once page 1 is in: that answer's work stays out of the page's redraw
     void deps.im()?.markPrivateMessageAsRead(partnerId)
+    reloadFirstPage(true)
     deps.scrollToBottom()
   }
 
@@ -143,8 +166,8 @@ export function useChatHistory(deps: ChatHistoryDeps) {
       () => im.link.lost,
       (lost, before) => {
         if (!lost && before && !deps.isUnloaded() && deps.isOpen()) {
-          reloadFirstPage()
           void im.markPrivateMessageAsRead(deps.friend.value.uuid)
+          reloadFirstPage(true)
         }
       },
     )
