@@ -1,10 +1,10 @@
 // Sign-in, registration, SMS codes and the doctor record.
-import { Hono } from 'hono'
+import { Hono, type Context } from 'hono'
 import { randomInt } from 'node:crypto'
 import type { SandboxState } from '../state'
-import { ok, fail, jsonBody, sameId, missing } from '../envelope'
+import { ok, fail, jsonBody, sameId, missing, type ApiResult } from '../envelope'
 import { now } from '../clock'
-import { verifyPassword, hashPassword, blankProfile, type DoctorAccount } from '../seed/accounts'
+import { verifyPassword, hashPassword, blankProfile, type DoctorAccount, type AssistantAccount } from '../seed/accounts'
 
 /** How long a code stays good, on the sandbox clock. */
 export const SMS_CODE_TTL = 5 * 60 * 1000
@@ -92,47 +92,48 @@ async function checkLogin(state: SandboxState, body: Record<string, unknown>, ac
   return { ok: false, message: '不支持的登录方式' }
 }
 
+/** A signed-in record: an assistant works as the doctor (the doctor's id, name and picture) under their own name. */
+function signedIn(doctor: DoctorAccount, assistant?: AssistantAccount) {
+  return ok({
+    id: doctor.id,
+    realName: doctor.realName,
+    avatar: doctor.avatar,
+    checkStatus: doctor.checkStatus,
+    doctorAssistantId: assistant ? assistant.doctorAssistantId : null,
+    doctorAssistantName: assistant ? assistant.name : '',
+  })
+}
+
 export function accountRoutes(state: SandboxState) {
   const app = new Hono()
 
-  app.post('/app/doctor/login', async (c) => {
-    const body = await jsonBody(c)
-    if (missing(body, ['telephone'])) return c.json(fail('请输入手机号码'))
-    const doctor = state.doctors.find((d) => d.telephone === text(body.telephone))
-    const check = await checkLogin(state, body, doctor)
-    if (!check.ok || !doctor) return c.json(fail(check.ok ? '该手机号未注册' : check.message))
-    return c.json(
-      ok({
-        id: doctor.id,
-        realName: doctor.realName,
-        avatar: doctor.avatar,
-        checkStatus: doctor.checkStatus,
-        doctorAssistantId: null,
-        doctorAssistantName: '',
-      }),
-    )
-  })
+  /**
+   * The sign-in both kinds of account share: the number, then its password or code, then the
+   * account's own reply.
+   */
+  const signIn =
+    <A extends LoginAccount>(accounts: () => A[], reply: (account: A) => ApiResult) =>
+    async (c: Context) => {
+      const body = await jsonBody(c)
+      if (missing(body, ['telephone'])) return c.json(fail('请输入手机号码'))
+      const account = accounts().find((a) => a.telephone === text(body.telephone))
+      const check = await checkLogin(state, body, account)
+      if (!check.ok || !account) return c.json(fail(check.ok ? '该手机号未注册' : check.message))
+      return c.json(reply(account))
+    }
 
-  app.post('/app/doctorAssistant/login', async (c) => {
-    const body = await jsonBody(c)
-    if (missing(body, ['telephone'])) return c.json(fail('请输入手机号码'))
-    const assistant = state.assistants.find((a) => a.telephone === text(body.telephone))
-    const check = await checkLogin(state, body, assistant)
-    if (!check.ok || !assistant) return c.json(fail(check.ok ? '该手机号未注册' : check.message))
-    const doctor = findDoctor(state, assistant.doctorId)
-    if (!doctor) return c.json(fail('所属医生不存在'))
-    // An assistant works as the doctor: the doctor's id, name and picture, and the assistant's own name.
-    return c.json(
-      ok({
-        id: doctor.id,
-        realName: doctor.realName,
-        avatar: doctor.avatar,
-        checkStatus: doctor.checkStatus,
-        doctorAssistantId: assistant.doctorAssistantId,
-        doctorAssistantName: assistant.name,
-      }),
-    )
-  })
+  app.post('/app/doctor/login', signIn(() => state.doctors, (doctor) => signedIn(doctor)))
+
+  app.post(
+    '/app/doctorAssistant/login',
+    signIn(
+      () => state.assistants,
+      (assistant) => {
+        const doctor = findDoctor(state, assistant.doctorId)
+        return doctor ? signedIn(doctor, assistant) : fail('所属医生不存在')
+      },
+    ),
+  )
 
   app.get('/app/sms/generate', (c) => {
     const mobile = text(c.req.query('mobile'))
