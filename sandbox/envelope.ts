@@ -50,6 +50,14 @@ export function pageArg(value: unknown, fallback: number): number | null {
   return Number.isInteger(n) && n >= 1 ? n : null
 }
 
+/** One page of the rows, as the list endpoints answer; null when the page arguments are not whole numbers from 1. */
+export function pageOf<T>(rows: T[], pageNumArg: unknown, pageSizeArg: unknown, defaultSize: number): { pageNum: number; pageSize: number; total: number; list: T[] } | null {
+  const pageNum = pageArg(pageNumArg, 1)
+  const pageSize = pageArg(pageSizeArg, defaultSize)
+  if (pageNum === null || pageSize === null) return null
+  return { pageNum, pageSize, total: rows.length, list: rows.slice((pageNum - 1) * pageSize, pageNum * pageSize) }
+}
+
 /** A picture address a client sent: an absolute http(s) URL. */
 export function isHttpUrl(s: string): boolean {
   try {

@@ -2,19 +2,13 @@
 // deleted from the records page.
 import { Hono } from 'hono'
 import type { SandboxState } from '../state'
-import { fail, jsonBody, missing, ok, sameId } from '../envelope'
+import { fail, jsonBody, missing, ok, pageArg, sameId } from '../envelope'
 import { now } from '../clock'
 import { timeText } from '../seed/chat'
 import type { GroupMessageTeam } from '../seed/doctorMessage'
 
 const MAX_TEXT = 500
 const TYPES = [0, 1, 2, 3]
-
-function pageArg(value: unknown, fallback: number): number | null {
-  if (value === undefined || value === null || value === '') return fallback
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN
-  return Number.isInteger(n) && n >= 1 ? n : null
-}
 
 /** The recipient teams of a create, or a message saying what is wrong with them. */
 function teamsOf(state: SandboxState, doctorId: unknown, paramList: unknown): GroupMessageTeam[] | string {

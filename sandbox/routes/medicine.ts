@@ -3,7 +3,7 @@
 // The helpers below are exported for the other drug and prescription endpoints.
 import { Hono } from 'hono'
 import type { SandboxState } from '../state'
-import { fail, jsonBody, missing, ok, pageArg, sameId } from '../envelope'
+import { fail, jsonBody, missing, ok, pageOf, sameId } from '../envelope'
 import { leafletOf, type MedicineRow } from '../seed/medicine'
 
 /** Pages without a size hold this many drugs, as the real server's default. */
@@ -50,14 +50,6 @@ function matches(text: string) {
   return (m: MedicineRow) => m.name.toLowerCase().includes(t) || m.commonName.toLowerCase().includes(t)
 }
 
-/** One page of the rows; null when the page arguments are not whole numbers from 1. */
-function paged<T>(rows: T[], body: Record<string, unknown>): { pageNum: number; pageSize: number; total: number; list: T[] } | null {
-  const pageNum = pageArg(body.pageNum, 1)
-  const pageSize = pageArg(body.pageSize, DEFAULT_PAGE_SIZE)
-  if (pageNum === null || pageSize === null) return null
-  return { pageNum, pageSize, total: rows.length, list: rows.slice((pageNum - 1) * pageSize, pageNum * pageSize) }
-}
-
 const HUES = [210, 12, 140, 35, 280, 190, 330, 95]
 
 /** A drug box in the drug's own colour, or a leaflet's diagram. */
@@ -82,7 +74,7 @@ export function medicineRoutes(state: SandboxState) {
     const preferredOnly = body.type !== undefined && body.type !== null && body.type !== '' && sameId(body.type, 1)
     const hit = matches(typeof body.nameLike === 'string' ? body.nameLike : '')
     const rows = state.medicines.filter((m) => (!preferredOnly || m.preferred) && hit(m))
-    const page = paged(rows, body)
+    const page = pageOf(rows, body.pageNum, body.pageSize, DEFAULT_PAGE_SIZE)
     if (!page) return c.json(fail('分页参数错误', 400))
     const origin = originOf(c.req.url)
     return c.json(ok({ ...page, list: page.list.map((m) => medicineReply(state, m, origin)) }))
@@ -96,7 +88,7 @@ export function medicineRoutes(state: SandboxState) {
     const hit = matches(typeof body.nameLike === 'string' ? body.nameLike : '')
     const level = body.levelId
     const rows = state.medicines.filter((m) => hit(m) && (level === undefined || level === null || level === '' || sameId(m.levelId, level)))
-    const page = paged(rows, body)
+    const page = pageOf(rows, body.pageNum, body.pageSize, DEFAULT_PAGE_SIZE)
     if (!page) return c.json(fail('分页参数错误', 400))
     const origin = originOf(c.req.url)
     return c.json(ok({ ...page, list: page.list.map((m) => medicineReply(state, m, origin, { doctorId: body.doctorId })) }))

@@ -2,27 +2,23 @@
 // (put up by shelf number, taken down by drug). The catalogue itself is in routes/medicine.ts.
 import { Hono } from 'hono'
 import type { SandboxState } from '../state'
-import { fail, jsonBody, missing, ok, pageArg, sameId } from '../envelope'
+import { fail, jsonBody, missing, ok, pageOf, sameId } from '../envelope'
 import { findMedicineRow, medicineReply } from './medicine'
+
+/** the page size when a request names none */
+const PAGE_SIZE = 20
 
 export function pharmacyRoutes(state: SandboxState) {
   const app = new Hono()
   const doctorKnown = (id: unknown) => state.doctors.some((d) => sameId(d.id, id))
   const originOf = (url: string) => new URL(url).origin
 
-  function page<T>(rows: T[], pageNumArg: unknown, pageSizeArg: unknown) {
-    const pageNum = pageArg(pageNumArg, 1)
-    const pageSize = pageArg(pageSizeArg, 20)
-    if (pageNum === null || pageSize === null) return null
-    return { pageNum, pageSize, total: rows.length, list: rows.slice((pageNum - 1) * pageSize, pageNum * pageSize) }
-  }
-
   app.get('/app/medicine/findUsedMedicine', (c) => {
     const memberId = c.req.query('memberId')
     if (!memberId) return c.json(fail('memberId不能为空', 400))
     if (!doctorKnown(memberId)) return c.json(fail('医生不存在', 404))
     const rows = state.usedMedicines.filter((u) => sameId(u.memberId, memberId)).map((u) => findMedicineRow(state, u.medicineId)).filter((m) => m !== undefined)
-    const p = page(rows, c.req.query('pageNum'), c.req.query('pageSize'))
+    const p = pageOf(rows, c.req.query('pageNum'), c.req.query('pageSize'), PAGE_SIZE)
     if (!p) return c.json(fail('分页参数错误', 400))
     const origin = originOf(c.req.url)
     return c.json(ok({ ...p, list: p.list.map((m) => medicineReply(state, m, origin)) }))
@@ -44,7 +40,7 @@ export function pharmacyRoutes(state: SandboxState) {
     if (absent) return c.json(fail(`${absent}不能为空`, 400))
     if (!doctorKnown(b.doctorId)) return c.json(fail('医生不存在', 404))
     const rows = state.shelfMedicines.filter((s) => sameId(s.doctorId, b.doctorId))
-    const p = page(rows, b.pageNum, b.pageSize)
+    const p = pageOf(rows, b.pageNum, b.pageSize, PAGE_SIZE)
     if (!p) return c.json(fail('分页参数错误', 400))
     const origin = originOf(c.req.url)
     const list = p.list.flatMap((s) => {
