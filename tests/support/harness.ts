@@ -2,9 +2,10 @@
 // HTTP. A test opens a route, acts as the user does, and reads back what the user saw (the page
 // stack, toasts, dialogs) and what reached the sandbox. App timers run on a virtual clock that
 // the test moves with `advance`.
-import { vi, beforeAll, afterAll, beforeEach, afterEach } from 'vitest'
+import { vi, beforeEach, afterEach } from 'vitest'
 import { nextTick, type App as VueApp } from 'vue'
 import { createSandbox, type Sandbox, type Fault, type LoggedRequest } from '../../sandbox/server'
+import { useFileSandbox } from './fileSandbox'
 import { createDoctorApp } from '@/app/boot'
 import { globalData, clearInPlace } from '@/app/globalData'
 import { endSessionInMemory } from '@/lib/session'
@@ -192,21 +193,21 @@ export async function startApp(opts: StartOptions = {}): Promise<Harness> {
  * test, closed after it. `onStart` hands each test's app to the file.
  */
 export function useAppPerTest(opts: Omit<StartOptions, 'sandbox'>, onStart: (app: Harness) => void): void {
-  let sb: Sandbox
+  const { sandbox } = useFileSandbox()
   let app: Harness | undefined
-  beforeAll(async () => {
-    sb = await createSandbox()
-  })
-  afterAll(() => sb.close())
   beforeEach(async () => {
-    sb.reset()
-    app = await startApp({ ...opts, sandbox: sb })
+    app = await startApp({ ...opts, sandbox: sandbox() })
     onStart(app)
   })
   afterEach(async () => {
     await app?.close()
     app = undefined
   })
+}
+
+/** The texts of the shown page's elements that match a selector, trimmed. */
+export function texts(app: Harness, selector: string): string[] {
+  return [...app.page().querySelectorAll(selector)].map((e) => e.textContent?.trim() ?? '')
 }
 
 /** Unmounts a harness left open by a failed test. */
