@@ -1,14 +1,12 @@
 // Shared set-up of the messaging pages' tests: a signed-in, connected doctor against the file's
-// sandbox, a patient who writes through the hub, and stand-ins for the pages the chat opens that
-// are not built yet (a real page wins once it exists).
+// sandbox, a patient who writes through the hub, and blank stand-ins for the pages the chat opens
+// (built or not, so these tests follow the chat alone).
 import { expect } from 'vitest'
-import { defineComponent, h } from 'vue'
 import type { Harness } from '../../support/harness'
 import { globalData, type SessionUser } from '@/app/globalData'
 import { replaceImService, type ImService } from '@/lib/imservice'
 import { loadPatientsAndConnect } from '@/lib/session'
-import { pageLoaders } from '@/app/pages'
-import { registerPages } from '@/platform/navigation'
+import { standInsInstead } from '../../support/standIns'
 import { ARRIVAL_DELAY_MS } from '@/lib/imservice'
 
 export const CHAT = 'pages/chat/privateChat/privateChat'
@@ -20,9 +18,7 @@ export const doctor: SessionUser = { uid: 1001, realName: '王建国', avatar: '
 export const assistant: SessionUser = { ...doctor, doctorAssistantId: 2001, doctorAssistantName: '李助手' }
 export const uncertified: SessionUser = { uid: 1002, realName: '陈晓梅', avatar: '', checkStatus: 0, doctorAssistantId: null }
 
-const stub = (route: string) => defineComponent({ render: () => h('div', { class: 'stub-page', 'data-stub': route }, route) })
-
-/** Routes the messaging pages open; those not built yet get a blank stand-in. */
+/** Routes the messaging pages open; each opens as a blank stand-in. */
 export const TARGETS = [
   'pages/inventParent/inventParent',
   'pages/doctorAssistant/doctorAssistant',
@@ -43,8 +39,7 @@ export const TARGETS = [
 ]
 
 export function withStandIns(): void {
-  const stubs = Object.fromEntries(TARGETS.map((r) => [r, async () => ({ default: stub(r) })]))
-  registerPages({ ...pageLoaders, ...stubs })
+  standInsInstead(TARGETS)
 }
 
 /** What start-up leaves behind: the doctor in the app data, the contact cache filled, connected. */

@@ -11,12 +11,9 @@ export const CREATE = '/app/doctorMessage/create'
 export const STORE = '/rpc/goeasyMessage/create'
 
 export { signedIn, doctor, uncertified } from '../chat/support'
+export { texts } from '../../support/harness'
 
 export const route = (app: Harness) => app.routes().at(-1)
-
-export function texts(app: Harness, selector: string): string[] {
-  return [...app.page().querySelectorAll(selector)].map((e) => e.textContent?.trim() ?? '')
-}
 
 export async function tapNav(app: Harness): Promise<void> {
   nav.tapNavButton(app.top())

@@ -1,10 +1,10 @@
 // Shared set-up of the patient pages' tests: the signed-in doctor, stand-ins for the pages of
 // other areas that these pages open, and a few readers of what the page shows.
-import { defineComponent, h } from 'vue'
 import { globalData, type SessionUser } from '@/app/globalData'
-import * as nav from '@/platform/navigation'
-import { pageLoaders } from '@/app/pages'
 import type { Harness } from '../../support/harness'
+import { standInsWhereMissing } from '../../support/standIns'
+
+export { texts } from '../../support/harness'
 
 export const DOCTOR: SessionUser = {
   uid: 1001,
@@ -26,24 +26,14 @@ export function signIn(user: SessionUser = DOCTOR): void {
   Object.assign(globalData.user, JSON.parse(JSON.stringify(user)))
 }
 
-const stub = (name: string) => defineComponent({ render: () => h('div', { class: `${name}-stub` }, name) })
-
 /** Pages of other areas that may not be built yet; a built page wins. */
 export function withStubs(): void {
-  nav.registerPages({
-    'pages/chat/privateChat/privateChat': async () => ({ default: stub('chat') }),
-    'pages/groupChat/groupChatIndex/groupChatIndex': async () => ({ default: stub('groupsend') }),
-    ...pageLoaders,
-  })
+  standInsWhereMissing(['pages/chat/privateChat/privateChat', 'pages/groupChat/groupChatIndex/groupChatIndex'])
 }
 
 /** The query the page on top was opened with. */
 export function topQuery(app: Harness): Record<string, string> {
   return { ...(app.top()?.query ?? {}) }
-}
-
-export function texts(app: Harness, selector: string): string[] {
-  return [...app.page().querySelectorAll(selector)].map((e) => e.textContent?.trim() ?? '')
 }
 
 /** Waits until the loading indicator has been hidden again (or never shown). */

@@ -1,9 +1,7 @@
 // Shared set-up of the prescription pages' tests: the certified demo doctor, stand-ins for the
 // pages these open that are not built (a real page wins once it exists), and readers of the cart.
-import { defineComponent, h } from 'vue'
 import { globalData, type SessionUser } from '@/app/globalData'
-import { pageLoaders } from '@/app/pages'
-import { registerPages } from '@/platform/navigation'
+import { standInsWhereMissing } from '../../support/standIns'
 
 export const PHARMACY = 'pages/prescription/prescription'
 export const EDITOR = 'pages/musage/musage'
@@ -23,12 +21,9 @@ export const doctor: SessionUser = {
   userInfo: { hospitalName: '杭州市第一人民医院', departmentName: '心血管内科' },
 }
 
-const stub = (route: string) => defineComponent({ render: () => h('div', { class: 'stub-page', 'data-stub': route }, route) })
-
 export function signIn(user: SessionUser = doctor): void {
   Object.assign(globalData.user, structuredClone(user))
-  const missing = [DETAIL, SEARCH, STORED].filter((r) => !pageLoaders[r])
-  registerPages({ ...pageLoaders, ...Object.fromEntries(missing.map((r) => [r, async () => ({ default: stub(r) })])) })
+  standInsWhereMissing([DETAIL, SEARCH, STORED])
 }
 
 /** The first drugs of the catalogue as the app shows them. */
