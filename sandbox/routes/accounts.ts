@@ -20,6 +20,12 @@ export function findDoctor(state: SandboxState, id: unknown): DoctorAccount | un
   return state.doctors.find((d) => sameId(d.id, id))
 }
 
+/** The doctor a request names, or the message to refuse it with. */
+export function namedDoctor(state: SandboxState, id: unknown): DoctorAccount | string {
+  if (id === undefined || id === null || id === '') return '缺少医生编号'
+  return findDoctor(state, id) ?? '医生不存在'
+}
+
 export function doctorProfile(d: DoctorAccount) {
   return {
     avatar: d.avatar,

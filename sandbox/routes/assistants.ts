@@ -5,7 +5,7 @@ import { Hono } from 'hono'
 import type { SandboxState } from '../state'
 import { ok, fail, jsonBody, missing, sameId } from '../envelope'
 import { hashPassword } from '../seed/accounts'
-import { findDoctor, checkSmsCode, MOBILE, PASSWORD } from './accounts'
+import { namedDoctor, checkSmsCode, MOBILE, PASSWORD } from './accounts'
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v).trim())
 
@@ -14,9 +14,8 @@ export function assistantRoutes(state: SandboxState) {
 
   app.post('/app/doctorAssistant/page', async (c) => {
     const body = await jsonBody(c)
-    if (missing(body, ['doctorId'])) return c.json(fail('缺少医生编号'))
-    const doctor = findDoctor(state, body.doctorId)
-    if (!doctor) return c.json(fail('医生不存在'))
+    const doctor = namedDoctor(state, body.doctorId)
+    if (typeof doctor === 'string') return c.json(fail(doctor))
     const pageNum = Number(body.pageNum ?? 1)
     const pageSize = Number(body.pageSize ?? 10)
     if (!Number.isInteger(pageNum) || pageNum < 1 || !Number.isInteger(pageSize) || pageSize < 1) return c.json(fail('分页参数错误'))
@@ -27,9 +26,8 @@ export function assistantRoutes(state: SandboxState) {
 
   app.post('/app/doctorAssistant/create', async (c) => {
     const body = await jsonBody(c)
-    if (missing(body, ['doctorId'])) return c.json(fail('缺少医生编号'))
-    const doctor = findDoctor(state, body.doctorId)
-    if (!doctor) return c.json(fail('医生不存在'))
+    const doctor = namedDoctor(state, body.doctorId)
+    if (typeof doctor === 'string') return c.json(fail(doctor))
     const name = text(body.doctorAssistantName)
     const telephone = text(body.telephone)
     if (!name) return c.json(fail('请输入助手姓名'))

@@ -4,7 +4,7 @@ import { Hono } from 'hono'
 import type { SandboxState } from '../state'
 import { ok, fail, jsonBody, missing, isHttpUrl } from '../envelope'
 import { now } from '../clock'
-import { findDoctor, checkSmsCode } from './accounts'
+import { namedDoctor, checkSmsCode } from './accounts'
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
@@ -33,9 +33,8 @@ export function doctorRoutes(state: SandboxState) {
 
   app.post('/app/doctor/doctorAuthentic', async (c) => {
     const body = await jsonBody(c)
-    if (missing(body, ['id'])) return c.json(fail('缺少医生编号'))
-    const doctor = findDoctor(state, body.id)
-    if (!doctor) return c.json(fail('医生不存在'))
+    const doctor = namedDoctor(state, body.id)
+    if (typeof doctor === 'string') return c.json(fail(doctor))
     if (doctor.checkStatus === CERTIFIED) return c.json(fail('您已通过认证'))
     if (doctor.checkStatus === UNDER_REVIEW) return c.json(fail('认证审核中，请耐心等待'))
     for (const [field, message] of REQUIRED) if (missing(body, [field])) return c.json(fail(message))
@@ -72,9 +71,8 @@ export function doctorRoutes(state: SandboxState) {
 
   app.post('/app/doctor/update', async (c) => {
     const body = await jsonBody(c)
-    if (missing(body, ['id'])) return c.json(fail('缺少医生编号'))
-    const doctor = findDoctor(state, body.id)
-    if (!doctor) return c.json(fail('医生不存在'))
+    const doctor = namedDoctor(state, body.id)
+    if (typeof doctor === 'string') return c.json(fail(doctor))
     for (const field of ['avatar', 'pic1', 'pic2'] as const) {
       const v = text(body[field])
       if (v !== '' && !isHttpUrl(v)) return c.json(fail('图片地址错误'))
@@ -88,17 +86,15 @@ export function doctorRoutes(state: SandboxState) {
 
   app.post('/rpc/doctorPatient/doctorLikeNumber', async (c) => {
     const body = await jsonBody(c)
-    if (missing(body, ['doctorId'])) return c.json(fail('缺少医生编号'))
-    const doctor = findDoctor(state, body.doctorId)
-    if (!doctor) return c.json(fail('医生不存在'))
+    const doctor = namedDoctor(state, body.doctorId)
+    if (typeof doctor === 'string') return c.json(fail(doctor))
     return c.json(ok(state.likes.get(doctor.id) ?? 0))
   })
 
   app.post('/app/doctor/queryBalance', async (c) => {
     const body = await jsonBody(c)
-    if (missing(body, ['id'])) return c.json(fail('缺少医生编号'))
-    const doctor = findDoctor(state, body.id)
-    if (!doctor) return c.json(fail('医生不存在'))
+    const doctor = namedDoctor(state, body.id)
+    if (typeof doctor === 'string') return c.json(fail(doctor))
     return c.json(ok(state.balances.get(doctor.id) ?? { allAmount: 0, freezenAmount: 0, bankCardNo: '' }))
   })
 

@@ -5,7 +5,7 @@ import { Hono } from 'hono'
 import type { SandboxState } from '../state'
 import { ok, fail, jsonBody, missing } from '../envelope'
 import { now } from '../clock'
-import { findDoctor, MOBILE } from './accounts'
+import { namedDoctor, MOBILE } from './accounts'
 import type { ServiceOrder } from '../seed/income'
 
 /** What a withdrawal must at least be, in yuan. */
@@ -43,9 +43,8 @@ export function incomeRoutes(state: SandboxState) {
   app.post('/rpc/doctorService/findServiceOrder', async (c) => {
     const body = await jsonBody(c)
     const doctorId = missing(body, ['id']) ? body.doctorId : body.id
-    if (doctorId === undefined || doctorId === null || doctorId === '') return c.json(fail('缺少医生编号'))
-    const doctor = findDoctor(state, doctorId)
-    if (!doctor) return c.json(fail('医生不存在'))
+    const doctor = namedDoctor(state, doctorId)
+    if (typeof doctor === 'string') return c.json(fail(doctor))
     const pageNum = positive(body.pageNum)
     const pageSize = positive(body.pageSize)
     if (Number.isNaN(pageNum) || Number.isNaN(pageSize) || (pageSize ?? 0) > MAX_PAGE_SIZE) return c.json(fail('分页参数错误'))
@@ -59,9 +58,8 @@ export function incomeRoutes(state: SandboxState) {
 
   app.post('/app/doctor/withdraw', async (c) => {
     const body = await jsonBody(c)
-    if (missing(body, ['doctorId'])) return c.json(fail('缺少医生编号'))
-    const doctor = findDoctor(state, body.doctorId)
-    if (!doctor) return c.json(fail('医生不存在'))
+    const doctor = namedDoctor(state, body.doctorId)
+    if (typeof doctor === 'string') return c.json(fail(doctor))
     if (missing(body, ['amount'])) return c.json(fail('请输入提现金额'))
     const amount = body.amount
     if (typeof amount !== 'number' || !Number.isInteger(amount)) return c.json(fail('提现金额须为整数'))
@@ -77,9 +75,8 @@ export function incomeRoutes(state: SandboxState) {
 
   app.post('/app/doctor/bindBankCard', async (c) => {
     const body = await jsonBody(c)
-    if (missing(body, ['id'])) return c.json(fail('缺少医生编号'))
-    const doctor = findDoctor(state, body.id)
-    if (!doctor) return c.json(fail('医生不存在'))
+    const doctor = namedDoctor(state, body.id)
+    if (typeof doctor === 'string') return c.json(fail(doctor))
     if (missing(body, ['cardNo', 'phone', 'identityNo', 'name'])) return c.json(fail('请填写完整的银行卡信息'))
     const card = { cardNo: text(body.cardNo), phone: text(body.phone), identityNo: text(body.identityNo).toUpperCase(), name: text(body.name) }
     if (!CARD_NO.test(card.cardNo)) return c.json(fail('银行卡号格式错误'))
