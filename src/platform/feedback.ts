@@ -116,6 +116,19 @@ export function showToast(opts: ToastOptions | string): Promise<void> {
   return Promise.resolve()
 }
 
+/**
+ * Sets Vant's toast up ahead, hidden and closed at once, so the first toast or loading indicator a
+ * tap asks for only has to show it, not create it. For a form that will show one (the sign-in),
+ * once it has been drawn; nothing happens while a toast shows.
+ */
+export function prepareToast(): void {
+  if (toastPrepared || loadingShown || textToastShown) return
+  toastPrepared = true
+  vantToast({ message: '', type: 'text', duration: 0, className: 'feedback-prepared' })
+  closeToast()
+}
+let toastPrepared = false
+
 export function hideToast(): void {
   loadingEnded()
   closeTimed()
