@@ -5,11 +5,14 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { vantIconFont } from './scripts/vantIconFont'
+import { eagerCompile } from './scripts/eagerCompile'
 
 export default defineConfig({
   plugins: [
     vue(),
     vantIconFont(),
+    // the chunks of the start and of the sign-in road compiled as they load
+    eagerCompile(['src/pages/loginVC1/loginVC1.vue', 'src/pages/index/index.vue', 'src/pages/home/home.vue']),
     // Vant components and their styles are pulled in per use, so a page only carries what it renders.
     Components({ resolvers: [VantResolver()], dts: false }),
   ],

@@ -6,6 +6,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { vantIconFont } from '../scripts/vantIconFont'
+import { eagerCompile } from '../scripts/eagerCompile'
 
 const page = (name: string) => fileURLToPath(new URL(`./floor/${name}.html`, import.meta.url))
 
@@ -13,6 +14,6 @@ export default defineConfig({
   root: fileURLToPath(new URL('./floor', import.meta.url)),
   base: '/',
   logLevel: 'warn',
-  plugins: [vue(), vantIconFont(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), vantIconFont(), eagerCompile(), Components({ resolvers: [VantResolver()], dts: false })],
   build: { target: 'es2020', rollupOptions: { input: { index: page('index'), signin: page('signin') } }, outDir: fileURLToPath(new URL('../dist-bench/floor', import.meta.url)), emptyOutDir: true },
 })
