@@ -86,12 +86,30 @@ export function afterNextFrame(fn: () => void): void {
   else later()
 }
 
+/** an idle moment this long (the browser gives at most 50 ms) is one with no frame due: the app is at rest */
+const LONG_IDLE_MS = 40
+
 /**
- * Runs `fn` once the browser has a moment with nothing else to do (at the latest after `maxWaitMs`):
- * for a warm-up that is one long step, so it does not land inside work the user is waiting on.
+ * Runs `fn` once the browser has a long moment with nothing else to do (at the latest after
+ * `maxWaitMs`): for a warm-up that is one long step, so it does not land inside work the user is
+ * waiting on. The short gaps between the frames of a running send or animation are not enough.
  */
-export function whenIdle(fn: () => void, maxWaitMs = 10000): void {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number }).requestIdleCallback
-  if (typeof idle === 'function') idle(fn, { timeout: maxWaitMs })
-  else void globalThis.setTimeout(fn, 0)
+export function whenIdle(fn: () => void, maxWaitMs = 30000): void {
+  type Deadline = { didTimeout: boolean; timeRemaining(): number }
+  const idle = (globalThis as { requestIdleCallback?: (cb: (d: Deadline) => void, opts?: { timeout: number }) => number }).requestIdleCallback
+  if (typeof idle !== 'function') {
+    void globalThis.setTimeout(fn, 0)
+    return
+  }
+  const until = Date.now() + maxWaitMs
+  const ask = (): void => {
+    idle(
+      (d) => {
+        if (d.didTimeout || d.timeRemaining() >= LONG_IDLE_MS || Date.now() >= until) fn()
+        else ask()
+      },
+      { timeout: Math.max(1, until - Date.now()) },
+    )
+  }
+  ask()
 }

@@ -64,18 +64,38 @@ async function send(url: string, init: RequestInit, timeout: number, what: strin
 
 // ---- the request worker ----
 
-/** undefined: not started yet; null: none here (no Worker, or its script would not load) */
-let worker: Worker | null | undefined
+/** where asks are posted and answers heard: a shared worker's port, or a dedicated worker */
+interface AskPort {
+  postMessage(ask: WorkerAsk): void
+  onmessage: ((e: MessageEvent<WorkerAnswer>) => void) | null
+}
+/** undefined: not started yet; null: none here (no workers, or the script would not load) */
+let worker: AskPort | null | undefined
 let askSeq = 0
 const asked = new Map<number, { ask: WorkerAsk; resolve: (r: HttpResult) => void }>()
 
-function requestWorker(): Worker | null {
+/** A shared worker where there are those: the page then hears nothing of the worker's own loads. */
+function startWorker(): { port: AskPort; errors: EventTarget & { onerror: unknown }; stop(): void } | null {
+  // spelled out: the bundler finds a worker's script only in this form
+  if (typeof SharedWorker === 'function') {
+    const w = new SharedWorker(new URL('./httpWorker.ts', import.meta.url), { type: 'module', name: 'requests' })
+    return { port: w.port as unknown as AskPort, errors: w, stop: () => w.port.close() }
+  }
+  if (typeof Worker === 'function') {
+    const w = new Worker(new URL('./httpWorker.ts', import.meta.url), { type: 'module' })
+    return { port: w as unknown as AskPort, errors: w, stop: () => w.terminate() }
+  }
+  return null
+}
+
+function requestWorker(): AskPort | null {
   if (worker !== undefined) return worker
   worker = null
-  if (typeof Worker !== 'function') return null
   try {
-    const w = new Worker(new URL('./httpWorker.ts', import.meta.url), { type: 'module' })
-    w.onmessage = (e: MessageEvent<WorkerAnswer>) => {
+    const started = startWorker()
+    if (!started) return null
+    const { port, errors, stop } = started
+    port.onmessage = (e) => {
       const waiting = asked.get(e.data.id)
       if (!waiting) return
       asked.delete(e.data.id)
@@ -83,14 +103,14 @@ function requestWorker(): Worker | null {
     }
     // The worker catches everything it is handed: an error here is its script failing to load, so
     // nothing it was handed went out. Those requests go from the page instead, as every later one.
-    w.onerror = () => {
-      if (worker === w) worker = null
-      w.terminate()
+    errors.onerror = () => {
+      if (worker === port) worker = null
+      stop()
       const left = [...asked.values()]
       asked.clear()
       for (const { ask, resolve } of left) void sendAsk(ask).then(resolve)
     }
-    worker = w
+    worker = port
   } catch {
     worker = null
   }

@@ -1,6 +1,7 @@
 // The request worker: sends the requests ./http hands it, off the page's thread, and posts back each
 // answer. A burst of them (a group send writes a copy of every message to the store) then costs the
-// page a message each way instead of the whole of each request.
+// page a message each way instead of the whole of each request. It runs as a shared worker where
+// there are those (the page then hears nothing of the worker's loads), else as a dedicated one.
 import { fetchOnce, headerRecord } from './httpFetch'
 import type { HttpResult } from './http'
 
@@ -28,9 +29,12 @@ export async function answer(ask: WorkerAsk): Promise<WorkerAnswer> {
   }
 }
 
-type WorkerScope = { onmessage: ((e: MessageEvent<WorkerAsk>) => void) | null; postMessage(m: WorkerAnswer): void }
-// Only when loaded as a worker (a test imports `answer` on its own).
-if (typeof (globalThis as { WorkerGlobalScope?: unknown }).WorkerGlobalScope !== 'undefined') {
-  const scope = globalThis as unknown as WorkerScope
-  scope.onmessage = (e) => void answer(e.data).then((a) => scope.postMessage(a))
+type Port = { onmessage: ((e: MessageEvent<WorkerAsk>) => void) | null; postMessage(m: WorkerAnswer): void }
+const listen = (port: Port) => {
+  port.onmessage = (e) => void answer(e.data).then((a) => port.postMessage(a))
 }
+// Only when loaded as a worker (a test imports `answer` on its own): shared, each page that
+// connects gets a port of its own; dedicated, the page talks to the worker's own scope.
+const scope = globalThis as { SharedWorkerGlobalScope?: unknown; WorkerGlobalScope?: unknown; onconnect?: (e: MessageEvent) => void }
+if (typeof scope.SharedWorkerGlobalScope !== 'undefined') scope.onconnect = (e) => listen(e.ports[0] as unknown as Port)
+else if (typeof scope.WorkerGlobalScope !== 'undefined') listen(globalThis as unknown as Port)

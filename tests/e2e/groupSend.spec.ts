@@ -65,6 +65,9 @@ test('a group and one more patient get a text with the schedule; the record list
       ['1003', '排班表'],
     ])
   }
+  // and the message store holds each one's copies, for the chat history
+  const stored = () => RECIPIENTS.map((p) => sandbox.state.goeasyMessages.filter((m) => String(m.toId) === p).map((m) => (JSON.parse(m.messageJson) as HubMessage).type))
+  await expect.poll(stored).toEqual(RECIPIENTS.map(() => ['text', '1003']))
 
   await first.getByText('再发一条', { exact: true }).click()
   await expect.poll(() => currentRoute(app)).toBe(COMPOSER)
