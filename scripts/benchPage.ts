@@ -75,8 +75,12 @@ export async function chooserTime(page: Page, url: string): Promise<number> {
   // A first stop on the same origin (a plain 404 text) starts the page's renderer, so its start-up
   // is not counted in the page's own time; the cache stays empty of the page's files.
   await page.goto(new URL('/assets/bench-blank', url).href)
+  // The look starts with the page's document: asked for once the page answers the bench, it could
+  // start after the frame that first shows the chooser (the page's start holds the thread) and
+  // time a later frame, with whatever ran in between.
+  await page.addInitScript({ content: `if (location.href === ${JSON.stringify(url)}) window.__chooserDrawn = window.__drawn('button', '医生登录')` })
   await page.goto(url, { waitUntil: 'commit' })
-  return drawn(page, 'button', '医生登录')
+  return page.evaluate(() => (window as unknown as { __chooserDrawn: Promise<number> }).__chooserDrawn)
 }
 
 /** From the chooser, fills the demo doctor's password form up to (not including) the tap on "登录". */
