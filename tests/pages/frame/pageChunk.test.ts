@@ -1,4 +1,5 @@
-import { describe, it, expect, afterEach } from 'vitest'
+import { describe, it, expect, afterEach, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
 import { startApp, type Harness } from '../../support/harness'
 import { pageLoaders } from '@/app/pages'
 import { registerPages, navigateTo, preloadPage, PAGE_LOAD_FAILED } from '@/platform/navigation'
@@ -28,5 +29,23 @@ describe('a page chunk that cannot load', () => {
     await preloadPage('pages/my/feedback')
     await app.flush()
     expect(app.toasts()).toEqual([])
+  })
+})
+
+describe('a page chunk fetched ahead', () => {
+  it('runs its preload once, and opens later without being fetched again', async () => {
+    app = await startApp({ route: 'pages/loginVC/loginVC' })
+    const preload = vi.fn()
+    const page = defineComponent({ render: () => h('div', { class: 'ahead' }, 'ahead') })
+    const load = vi.fn(async () => ({ default: page, preload }))
+    registerPages({ ...pageLoaders, 'pages/my/feedback': load })
+    await preloadPage('pages/my/feedback')
+    await preloadPage('pages/my/feedback')
+    expect(load).toHaveBeenCalledTimes(1)
+    expect(preload).toHaveBeenCalledTimes(1)
+    expect(await navigateTo('pages/my/feedback')).toBe(true)
+    expect(app.page().querySelector('.ahead')).not.toBeNull()
+    expect(load).toHaveBeenCalledTimes(1)
+    expect(preload).toHaveBeenCalledTimes(1)
   })
 })
