@@ -79,6 +79,15 @@ describe('the second tap of a double tap', () => {
     expect(await covered()).toBe(false)
   })
 
+  it('lets a deliberate tap on the page just opened through, once a double tap would be over', async () => {
+    await nav.navigateBack()
+    tap()
+    clock.advance(60)
+    await nav.navigateTo('/pages/my/feedback')
+    clock.advance(240) // the doctor has seen the page and taps on it
+    expect(await covered()).toBe(false)
+  })
+
   it.each([
     ['a back with no tap before it (the back key, the browser)', () => {}],
     ['a back long after the tap (a slow save)', () => (tap(), clock.advance(DOUBLE_TAP_MS))],

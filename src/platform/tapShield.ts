@@ -8,8 +8,11 @@
 import { ref } from 'vue'
 import * as clock from './clock'
 
-/** the longest gap between the two taps of a double tap */
-export const DOUBLE_TAP_MS = 500
+/**
+ * the longest gap between the two taps of a double tap, as a phone counts it: any longer and the
+ * layer would take a deliberate tap on the page just opened
+ */
+export const DOUBLE_TAP_MS = 300
 /** a press held longer than this is no tap: the layer stops waiting for its end */
 export const LONGEST_PRESS_MS = 1000
 
