@@ -1,6 +1,7 @@
 import { describe, it, expect, afterEach, vi } from 'vitest'
 import * as fb from './feedback'
 import * as clock from './clock'
+import { dismissOverlay } from './backKey'
 
 afterEach(() => {
   fb.hideToast()
@@ -90,6 +91,24 @@ describe('feedback', () => {
     await vi.waitFor(() => expect(visibleToast()).toBeNull(), { timeout: 2000, interval: 20 })
     stop()
     expect(seen.map((e) => e.kind)).toEqual(['loading', 'hideLoading', 'loading', 'loading', 'hideLoading'])
+  })
+
+  it('leaves the back key to the page while a delayed indicator is not drawn yet, and takes it once drawn', async () => {
+    clock.install(0)
+    fb.showLoading({ title: '', delayed: true })
+    clock.advance(100)
+    expect(dismissOverlay()).toBe(false)
+    // the back went on; the indicator of the work it left is not drawn later either
+    expect(fb.isLoadingShown()).toBe(false)
+    clock.advance(fb.LOADING_DELAY_MS)
+    await frames()
+    expect(loadingDrawn()).toBe(false)
+
+    fb.showLoading({ title: '加载中', delayed: true })
+    clock.advance(fb.LOADING_DELAY_MS)
+    await vi.waitFor(() => expect(visibleToast()).toContain('加载中'), { timeout: 2000, interval: 20 })
+    expect(dismissOverlay()).toBe(true)
+    expect(fb.isLoadingShown()).toBe(false)
   })
 
   it('answers a modal that another modal replaces as cancelled', async () => {

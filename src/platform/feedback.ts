@@ -157,8 +157,10 @@ export function showLoading(opts: LoadingOptions | string = {}): void {
   loadingShown = true
   loadingOnBack ??= addBackDismisser(() => {
     if (!loadingShown) return false
+    // one still waiting out its delay is not on screen: the back key does what it would without it
+    const drawn = loadingDelay === 0
     hideLoading()
-    return true
+    return drawn
   })
   record({ kind: 'loading', title: o.title ?? '' })
   if (toastTimer !== 0 && textToastShown) {
