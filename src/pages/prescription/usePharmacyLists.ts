@@ -1,6 +1,6 @@
 // The pharmacy page's three lists, each loaded whole. A later request wins over an earlier one
 // still on its way, so a tab tap during a load never leaves the older reply on screen.
-import { onUnmounted, reactive, shallowRef } from 'vue'
+import { reactive, shallowRef } from 'vue'
 import { globalData } from '@/app/globalData'
 import { createLogger } from '@/platform/log'
 import { findUsedMedicine, findYXMedicine, type Medicine } from '@/api/medicine'
@@ -21,8 +21,6 @@ export function usePharmacyLists(onError: (o: ApiOutcome<unknown>) => void) {
   // a list shows it loads until its first reply; only then may it say it is empty
   const answered = reactive({ common: false, stored: false, preferred: false })
   const uid = () => globalData.user.uid ?? ''
-  let closed = false
-  onUnmounted(() => (closed = true))
 
   const rowsOf = <T>(data: unknown): T[] | null => {
     const list = data && typeof data === 'object' ? (data as { list?: unknown }).list : undefined
@@ -61,16 +59,10 @@ export function usePharmacyLists(onError: (o: ApiOutcome<unknown>) => void) {
     else onError(o)
   }
 
-  /**
-   * Loads the three lists. The shelf's reply is by far the largest: at the first load it is asked
-   * for once the common drugs have answered, so reading it does not hold up their first rows.
-   */
   function loadAll() {
-    const first = !answered.common
-    const common = findUsedMedicineList()
+    void findUsedMedicineList()
     void getCommonPrescriptionList()
-    if (!first) void getGoodSelectList()
-    else void common.finally(() => closed || void getGoodSelectList())
+    void getGoodSelectList()
   }
 
   return { answered, medicalList, prescriptList, goodSelectList, findUsedMedicineList, getCommonPrescriptionList, getGoodSelectList, loadAll }
