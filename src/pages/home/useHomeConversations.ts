@@ -84,6 +84,9 @@ export function useHomeConversations(gate: () => boolean) {
       return
     }
     if (!alive) return
+    // before the connection is up the service has no list to give: it comes once connected (the watch below)
+    const state = im.connection.state
+    if (state === 'idle' || state === 'connecting') return
     let list: ConversationList
     try {
       list = (await im.latestConversations()).content

@@ -8,6 +8,8 @@ import { currentImService } from '@/lib/imservice'
 import * as nav from '@/platform/navigation'
 import { emit } from '@/platform/events'
 import { sharedPatientList } from '@/api/patients'
+import { replaceImService } from '@/lib/imservice'
+import { addLogSink } from '@/platform/log'
 import { timeText } from '../../../sandbox/seed/chat'
 import { signedIn, withStandIns, patientSends, untilDelivered, doctor, uncertified, MEMBERS, CHAT } from './support'
 
@@ -58,6 +60,29 @@ describe('the conversation list', () => {
     expect(preview('江雨桐')).toBe('[排班表]')
     expect(preview('孔令仪')).toBe('[[未识别内容]]')
     expect(badge('江雨桐')).toBe('')
+  })
+
+  it('opened before the connection is up (right after sign-in), waits for it without a warning and then lists', async () => {
+    const warned: unknown[][] = []
+    const stop = addLogSink((lvl, source, args) => void (lvl === 'warn' && source === 'pages/home/home' && warned.push(args)))
+    try {
+      Object.assign(globalData.user, doctor)
+      const im = replaceImService()
+      withStandIns()
+      await nav.reLaunch('pages/index/index')
+      await app.until(() => expect(app.page().querySelector('.home-body')).not.toBeNull())
+      // the tab's own patient list is in (this joins its request) and the tab has gone on from there
+      await app.until(() => expect(app.requests('/rpc/doctorPatient/patientList').length).toBeGreaterThan(0))
+      await sharedPatientList(doctor.uid!)
+      await app.flush()
+      expect(app.page().querySelector('.home-list')!.textContent!.trim()).toBe('加载中...')
+      im.login1(doctor.uid!, String(doctor.realName ?? ''), '')
+      void im.connectIM()
+      await app.until(() => expect(names()).toEqual(SEEDED))
+      expect(warned).toEqual([])
+    } finally {
+      stop()
+    }
   })
 
   it('shows only 当前没有会话为空 when the store holds no partner, whatever the service knows', async () => {
