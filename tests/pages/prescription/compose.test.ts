@@ -223,6 +223,11 @@ describe('sending', () => {
 
   it('a second tap while the send runs posts nothing more', async () => {
     await openCompose([entry(0)])
+    // the clock jump below would time out any load still on its way: let the pages' own loads answer first
+    await app.until(() => {
+      expect(document.querySelectorAll(`[data-route="${PHARMACY}"] .pharmacy__loading`)).toHaveLength(0)
+      expect(app.page().querySelector('.checkmusage__age')!.textContent).not.toBe('')
+    })
     await app.input('.checkmusage__diagnose', '感冒')
     app.fault({ path: ADD, kind: 'hang' })
     await send()
@@ -250,8 +255,6 @@ describe('sending', () => {
     expect(await hubCards()).toHaveLength(1)
     expect(app.requests(ADD)).toHaveLength(1)
     expect(app.toasts().filter((t) => t === '发送成功')).toHaveLength(1)
-    await new Promise((r) => setTimeout(r, 300))
-    console.log('PROBE toasts', JSON.stringify(app.toasts()))
   })
 
   it('a reply with an empty diagnosis titles the card 处方单', async () => {
