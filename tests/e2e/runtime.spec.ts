@@ -153,6 +153,8 @@ test('the browser back that closes a picker leaves the page scrolled where it wa
   const scrolled = await app.evaluate(() => window.scrollY)
   expect(scrolled).toBeGreaterThan(0)
 
+  // a click that met the cover left by the page's opening would scroll the page to try again
+  await untilTappable(app)
   await front(app).getByText('每班可预约人数', { exact: true }).click()
   const picker = app.locator('.van-picker')
   await expect(picker).toBeVisible()
