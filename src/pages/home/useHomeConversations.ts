@@ -79,14 +79,15 @@ export function useHomeConversations(gate: () => boolean) {
   async function reflashChatInfo(): Promise<void> {
     const im = imService
     if (!im) return
+    // before the connection is up the service has no list to give: the build comes once connected
+    // (the watch below), and so does its patient list, which is thousands of rows for some doctors
+    const state = im.connection.state
+    if (state === 'idle' || state === 'connecting') return
     if (!(await getNewestParentList())) {
       answered.value = true
       return
     }
     if (!alive) return
-    // before the connection is up the service has no list to give: it comes once connected (the watch below)
-    const state = im.connection.state
-    if (state === 'idle' || state === 'connecting') return
     let list: ConversationList
     try {
       list = (await im.latestConversations()).content

@@ -71,10 +71,9 @@ describe('the conversation list', () => {
       withStandIns()
       await nav.reLaunch('pages/index/index')
       await app.until(() => expect(app.page().querySelector('.home-body')).not.toBeNull())
-      // the tab's own patient list is in (this joins its request) and the tab has gone on from there
-      await app.until(() => expect(app.requests('/rpc/doctorPatient/patientList').length).toBeGreaterThan(0))
-      await sharedPatientList(doctor.uid!)
       await app.flush()
+      // the service has no list to give yet, so the tab asks for nothing, its patient list included
+      expect(app.requests('/rpc/doctorPatient/patientList')).toHaveLength(0)
       expect(app.page().querySelector('.home-list')!.textContent!.trim()).toBe('加载中...')
       im.login1(doctor.uid!, String(doctor.realName ?? ''), '')
       void im.connectIM()
