@@ -5,7 +5,7 @@
 // its CPU slowed down.
 import type { Page } from '@playwright/test'
 import type { BenchCase, BenchContext } from './benchTypes'
-import { drawn, replyEnd, front, signIn } from './benchPage'
+import { drawn, replyEnd, front, signIn, watchLongTasks, longestTask } from './benchPage'
 import { addOrders } from '../sandbox/seed/income'
 
 const COUNT = 2000
@@ -40,13 +40,7 @@ export const incomeCases: BenchCase[] = [
     target: { ms: 50 },
     async run(ctx) {
       const { page } = await openIncome(ctx)
-      await page.evaluate(() => {
-        const w = window as unknown as { __longest: number }
-        w.__longest = 0
-        new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration)
-        }).observe({ type: 'longtask' })
-      })
+      await watchLongTasks(page)
       // counted in the page itself: a locator's visibility checks would lay the page out and add
       // long tasks of the bench's own
       const count = () => page.evaluate(() => document.querySelectorAll('.income-order').length)
@@ -57,7 +51,7 @@ export const incomeCases: BenchCase[] = [
       }
       // a long task still being reported arrives within a frame or two
       await page.waitForTimeout(100)
-      return page.evaluate(() => (window as unknown as { __longest: number }).__longest)
+      return longestTask(page)
     },
   },
 ]

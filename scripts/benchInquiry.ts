@@ -3,7 +3,7 @@
 // long task over 50 ms on the way. Run by scripts/bench.ts, which gives each run a fresh page with
 // its CPU slowed down.
 import type { BenchCase } from './benchTypes'
-import { front, signIn } from './benchPage'
+import { front, signIn, watchLongTasks, longestTask } from './benchPage'
 
 const QUESTIONS = 50
 const TITLE = '五十问随访单'
@@ -29,13 +29,7 @@ export const inquiryCases: BenchCase[] = [
       await front(page).getByRole('button', { name: '问诊单' }).click()
       const row = front(page).locator('.inquiry-list__row', { hasText: TITLE })
       await row.waitFor()
-      await page.evaluate(() => {
-        const w = window as unknown as { __longest: number }
-        w.__longest = 0
-        new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration)
-        }).observe({ type: 'longtask' })
-      })
+      await watchLongTasks(page)
 
       await row.click()
       const editor = page.locator(`.page-host[data-route="${EDITOR}"]`)
@@ -52,7 +46,7 @@ export const inquiryCases: BenchCase[] = [
       if (copies.length !== 1 || copies[0].inquiryDetailList.length !== QUESTIONS + 1) throw new Error('the sheet did not reach the patient')
       // a long task still being reported arrives within a frame or two
       await page.waitForTimeout(100)
-      return page.evaluate(() => (window as unknown as { __longest: number }).__longest)
+      return longestTask(page)
     },
   },
 ]

@@ -112,3 +112,24 @@ export async function signInRoad(page: Page, appUrl: string): Promise<number> {
   const tap = await page.evaluate(() => (window as unknown as { __tapped: Record<string, number> }).__tapped.login)
   return end - tap
 }
+
+/**
+ * From now on, the page keeps the length of its longest task; asked again, it starts again from 0.
+ * The browser reports only tasks over 50 ms, so a watch that saw none reads 0.
+ */
+export function watchLongTasks(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __longest: number; __longWatched?: boolean }
+    w.__longest = 0
+    if (w.__longWatched) return
+    w.__longWatched = true
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration)
+    }).observe({ type: 'longtask' })
+  })
+}
+
+/** The longest task (ms) since `watchLongTasks` last began. */
+export function longestTask(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __longest: number }).__longest)
+}

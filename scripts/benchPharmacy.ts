@@ -5,7 +5,7 @@
 // slowed down.
 import type { Page } from '@playwright/test'
 import type { BenchCase, BenchContext } from './benchTypes'
-import { drawn, front, signIn } from './benchPage'
+import { drawn, front, signIn, watchLongTasks, longestTask } from './benchPage'
 import type { Sandbox } from '../sandbox/server'
 import { generateMedicines } from '../sandbox/seed/medicine'
 import { fullShelf } from '../sandbox/seed/pharmacy'
@@ -49,17 +49,6 @@ function replyEnd(page: Page, paths: string[], before: number): Promise<number> 
 
 const pane = (name: string, nth: number, row: string) => `.page-host[data-route="${PHARMACY}"] .pharmacy__pane--${name} ${row}:nth-child(${nth})`
 
-/** From now on, the page keeps the length of its longest task. */
-function watchLongTasks(page: Page): Promise<void> {
-  return page.evaluate(() => {
-    const w = window as unknown as { __longest: number }
-    w.__longest = 0
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration)
-    }).observe({ type: 'longtask' })
-  })
-}
-
 /**
  * Opens the pharmacy page on the seeded lists; ms from the reply of the tab on screen (the common
  * drugs) to the frame that shows it. The other two replies fill their lists and draw nothing until
@@ -77,7 +66,7 @@ async function pharmacyShown(ctx: BenchContext): Promise<{ page: Page; ms: numbe
 }
 
 /** The longest task while the doctor switches to 常用处方, 优选 (its 1,000 drugs reloaded) and back to 常用药. */
-async function longestTask(ctx: BenchContext): Promise<number> {
+async function tabSwitchLongest(ctx: BenchContext): Promise<number> {
   const { page } = await pharmacyShown(ctx)
   // all three replies in
   await page.waitForTimeout(800)
@@ -90,7 +79,7 @@ async function longestTask(ctx: BenchContext): Promise<number> {
     // the tab drawn and the pager settled
     await page.waitForTimeout(600)
   }
-  return page.evaluate(() => (window as unknown as { __longest: number }).__longest)
+  return longestTask(page)
 }
 
 export const pharmacyCases: BenchCase[] = [
@@ -104,7 +93,7 @@ export const pharmacyCases: BenchCase[] = [
   {
     name: `pharmacy: switching tabs, longest task`,
     target: { ms: 50 },
-    run: longestTask,
+    run: tabSwitchLongest,
   },
   {
     name: `prescribing: cart of ${CART} lines, one box count, tap to frame`,

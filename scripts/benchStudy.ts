@@ -2,6 +2,7 @@
 // scrolling its area to the end again and again, the figure is the longest task the main thread
 // ran meanwhile (0: none reached 50 ms, the browser's long-task mark). Run by scripts/bench.ts.
 import type { BenchCase } from './benchTypes'
+import { watchLongTasks, longestTask } from './benchPage'
 import { learningModules } from '../sandbox/seed/member'
 
 const COUNT = 1000
@@ -42,23 +43,19 @@ export const studyCases: BenchCase[] = [
       await page.evaluate(({ token, uuid }) => {
         localStorage.setItem('token', JSON.stringify(token))
         localStorage.setItem('uuid', JSON.stringify(uuid))
-        const w = window as unknown as { __longest: number }
-        w.__longest = 0
-        new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration)
-        }).observe({ type: 'longtask' })
       }, session)
+      await watchLongTasks(page)
       await page.evaluate(() => (window as unknown as { __app: { navigateTo(u: string): Promise<boolean> } }).__app.navigateTo('pages/study/study'))
       const list = page.locator('.page-host:visible').last().locator('.study-body')
       await list.locator('.study-card').first().waitFor()
       // the figure is the paging, not the opening of the page
       await page.waitForTimeout(300)
-      await page.evaluate(() => ((window as unknown as { __longest: number }).__longest = 0))
+      await watchLongTasks(page)
       // Scrolled and watched from inside the page with plain DOM calls: the test runner's own
       // selector engine over a thousand cards would make long tasks of its own.
       const cards = (await page.evaluate(PAGE_THROUGH)) as number
       if (cards !== COUNT) throw new Error(`the list ended at ${cards} cards`)
-      return page.evaluate(() => (window as unknown as { __longest: number }).__longest)
+      return longestTask(page)
     },
   },
 ]
