@@ -5,6 +5,7 @@
 //
 //   npx tsx scripts/benchTrace.ts bench-traces/*.json
 //   BENCH_TRACE_SPAN=all npx tsx ...      the whole trace instead of the measured span
+//   BENCH_TRACE_TOP=40 npx tsx ...        more of the busiest functions (10 by default)
 import { readFileSync } from 'node:fs'
 import { basename } from 'node:path'
 
@@ -155,7 +156,7 @@ function summarise(file: string): void {
   if (top.length) console.log('   scripts (inclusive):')
   for (const [name, us] of top) if (us >= 500) console.log(`   ${ms(us)} ms  ${name}`)
 
-  const js = [...jsSelf(events, threads, lo, hi)].sort((a, b) => b[1] - a[1]).slice(0, 10)
+  const js = [...jsSelf(events, threads, lo, hi)].sort((a, b) => b[1] - a[1]).slice(0, Number(process.env.BENCH_TRACE_TOP ?? 10))
   if (js.length) console.log('   JavaScript, self time by function (sampled):')
   for (const [name, us] of js) if (us >= 500) console.log(`   ${ms(us)} ms  ${name}`)
 
