@@ -61,10 +61,10 @@ export class ImService extends ImConnection {
   }
 
   /** Writes a copy to the message store; true when the store took it. */
-  private async storeCopy(body: StoredMessage, opts: SendOptions = {}): Promise<boolean> {
+  private async storeCopy(body: StoredMessage, type: string, opts: SendOptions = {}): Promise<boolean> {
     const reply = await storeMessage(body, opts.bulk)
     if (reply.ok) {
-      log.log('消息存储成功', JSON.parse(body.messageJson).type, body.toId)
+      log.log('消息存储成功', type, body.toId)
       return true
     }
     log.warn('消息存储失败', reply.message)
@@ -73,7 +73,14 @@ export class ImService extends ImConnection {
 
   /** Remembers a message as sent from here, with its copy; `stored` follows the copy's write. */
   private track(message: ImMessage, body: StoredMessage, stored: boolean | null): LocalSend {
-    const local: LocalSend = { copy: JSON.parse(body.messageJson) as ImMessage, stored }
+    // the copy is read back only when the chat merges its history: parsed then, not at every send
+    let copy: ImMessage | undefined
+    const local: LocalSend = {
+      get copy() {
+        return (copy ??= JSON.parse(body.messageJson) as ImMessage)
+      },
+      stored,
+    }
     this.sent.set(toRaw(message), local)
     return local
   }
@@ -93,7 +100,7 @@ export class ImService extends ImConnection {
     if (text.length > MAX_TEXT_LENGTH) return { ok: false, reason: 'tooLong' }
     const message = this.im.createTextMessage({ text })
     const body = this.copyOf(partnerId, 'text', { ...emptyPayload(), text })
-    if (!(await this.storeCopy(body, opts))) return { ok: false, reason: 'store' }
+    if (!(await this.storeCopy(body, 'text', opts))) return { ok: false, reason: 'store' }
     this.track(message, body, true)
     return this.sendPrivateMessage(partnerId, message)
   }
@@ -108,7 +115,7 @@ export class ImService extends ImConnection {
     const shown = this.append(this.getPrivateMessages(partnerId).sentMessages, message)
     const body = this.copyOf(partnerId, 'image', { ...emptyPayload(), url: address })
     const local = this.track(shown, body, null)
-    local.stored = await this.storeCopy(body, opts)
+    local.stored = await this.storeCopy(body, 'image', opts)
     if (!local.stored) {
       shown.status = 'fail'
       return { ok: false, reason: 'store', message: shown }
@@ -126,7 +133,7 @@ export class ImService extends ImConnection {
     message.status = 'sending'
     if (!local.stored) {
       local.stored = null
-      local.stored = await this.storeCopy({ fromId: this.selfId, messageJson: JSON.stringify(local.copy), toId: partnerId })
+      local.stored = await this.storeCopy({ fromId: this.selfId, messageJson: JSON.stringify(local.copy), toId: partnerId }, local.copy.type)
       if (!local.stored) {
         message.status = 'fail'
         return { ok: false, reason: 'store', message }
@@ -192,7 +199,7 @@ export class ImService extends ImConnection {
       height: 0,
     })
     const local = scene === 'private' ? this.track(message, body, null) : null
-    void this.storeCopy(body, opts).then((stored) => {
+    void this.storeCopy(body, String(spec.type), opts).then((stored) => {
       if (local) local.stored = stored
     })
     try {

@@ -3,7 +3,7 @@
 // Nothing here ever rejects.
 import { fileForPath } from './files'
 import { fetchOnce, headerRecord } from './httpFetch'
-import type { WorkerAnswer, WorkerAsk } from './httpWorker'
+import type { ANSWERS_TAKEN, WorkerAnswer, WorkerAsk } from './httpWorker'
 
 export const DEFAULT_TIMEOUT = 60000
 
@@ -66,8 +66,9 @@ async function send(url: string, init: RequestInit, timeout: number, what: strin
 
 /** where asks are posted and answers heard: a shared worker's port, or a dedicated worker */
 interface AskPort {
-  postMessage(ask: WorkerAsk): void
-  onmessage: ((e: MessageEvent<WorkerAnswer>) => void) | null
+  postMessage(ask: WorkerAsk | typeof ANSWERS_TAKEN): void
+  /** a batch of answers (taken back with ANSWERS_TAKEN), or a single one */
+  onmessage: ((e: MessageEvent<WorkerAnswer[] | WorkerAnswer>) => void) | null
 }
 /** undefined: not started yet; null: none here (no workers, or the script would not load) */
 let worker: AskPort | null | undefined
@@ -96,10 +97,11 @@ function requestWorker(): AskPort | null {
     if (!started) return null
     const { port, errors, stop } = started
     port.onmessage = (e) => {
-      const waiting = asked.get(e.data.id)
-      if (!waiting) return
-      asked.delete(e.data.id)
-      waiting.resolve(e.data.result)
+      const answers = e.data
+      if (!Array.isArray(answers)) return settle(answers)
+      // taken at once, so the worker gathers what comes while these are handled into its next batch
+      port.postMessage('taken' satisfies typeof ANSWERS_TAKEN)
+      for (const a of answers) settle(a)
     }
     // The worker catches everything it is handed: an error here is its script failing to load, so
     // nothing it was handed went out. Those requests go from the page instead, as every later one.
@@ -115,6 +117,13 @@ function requestWorker(): AskPort | null {
     worker = null
   }
   return worker
+}
+
+function settle(a: WorkerAnswer): void {
+  const waiting = asked.get(a.id)
+  if (!waiting) return
+  asked.delete(a.id)
+  waiting.resolve(a.result)
 }
 
 function sendAsk(ask: WorkerAsk): Promise<HttpResult> {

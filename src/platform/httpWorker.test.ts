@@ -2,7 +2,7 @@
 // they answer as the page's own do; a worker whose script will not load leaves them to the page, each sent once.
 import { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach, vi } from 'vitest'
 import { createSandbox, type Sandbox } from '../../sandbox/server'
-import { answer, type WorkerAsk } from './httpWorker'
+import { answer, serve, type WorkerAnswer, type WorkerAsk } from './httpWorker'
 
 let sb: Sandbox
 beforeAll(async () => {
@@ -88,5 +88,75 @@ describe('off-thread requests', () => {
     const http = await import('./http')
     expect(await store(http, 'p-1')).toMatchObject({ ok: true, statusCode: 200 })
     expect(sb.state.goeasyMessages).toHaveLength(1)
+  })
+})
+
+describe('answers in batches', () => {
+  /**
+   * A shared worker run in this thread by the worker's own port handler, with the page's and the
+   * worker's ends of the port apart, so a test decides when the page hears what the worker posted.
+   */
+  function batchingWorker() {
+    const toPage: WorkerAnswer[][] = []
+    let pageEnd: { onmessage: ((e: { data: unknown }) => void) | null; asks: unknown[] } | null = null
+    const workerEnd = { onmessage: null as ((e: { data: unknown }) => void) | null, postMessage: (m: WorkerAnswer[]) => void toPage.push(m) }
+    serve(workerEnd as unknown as Parameters<typeof serve>[0])
+    class Port {
+      onmessage: ((e: { data: unknown }) => void) | null = null
+      asks: unknown[] = []
+      postMessage(m: unknown) {
+        this.asks.push(m)
+        workerEnd.onmessage?.({ data: m })
+      }
+      close() {}
+    }
+    class FakeShared {
+      onerror = null
+      port = new Port()
+      constructor() {
+        pageEnd = this.port
+      }
+    }
+    vi.stubGlobal('SharedWorker', FakeShared)
+    return {
+      toPage,
+      /** the page hears the oldest message the worker posted */
+      deliver() {
+        pageEnd!.onmessage?.({ data: toPage.shift() })
+      },
+      taken: () => pageEnd!.asks.filter((m) => m === 'taken').length,
+    }
+  }
+
+  const until = async (ok: () => boolean) => {
+    for (let i = 0; i < 200 && !ok(); i++) await new Promise((r) => setTimeout(r, 5))
+    expect(ok()).toBe(true)
+  }
+
+  it('gathers the answers that come while the page has not taken the last batch into one message, each to its own request', async () => {
+    const w = batchingWorker()
+    const http = await import('./http')
+    const first = store(http, 'p-1')
+    await until(() => w.toPage.length === 1)
+    const rest = ['p-2', 'p-3', 'p-4'].map((id) => store(http, id))
+    // the first batch is still with the page: the three answers wait in the worker
+    await until(() => sb.state.goeasyMessages.length === 4)
+    await new Promise((r) => setTimeout(r, 20))
+    expect(w.toPage).toHaveLength(1)
+    w.deliver()
+    expect(await first).toMatchObject({ ok: true, statusCode: 200 })
+    expect(w.taken()).toBe(1)
+    await until(() => w.toPage.length === 1)
+    expect(w.toPage[0].map((a) => a.id)).toHaveLength(3)
+    w.deliver()
+    const answered = await Promise.all(rest)
+    expect(answered.map((r) => r.ok && r.statusCode)).toEqual([200, 200, 200])
+    expect(w.taken()).toBe(2)
+    // nothing is held back once the page has taken everything
+    const last = store(http, 'p-5')
+    await until(() => w.toPage.length === 1)
+    w.deliver()
+    expect(await last).toMatchObject({ ok: true, statusCode: 200 })
+    expect(sb.state.goeasyMessages.map((m) => m.toId)).toEqual(['p-1', 'p-2', 'p-3', 'p-4', 'p-5'])
   })
 })

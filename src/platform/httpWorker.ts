@@ -1,6 +1,6 @@
-// The request worker: sends the requests ./http hands it, off the page's thread, and posts back each
-// answer. A burst of them (a group send writes a copy of every message to the store) then costs the
-// page a message each way instead of the whole of each request. It runs as a shared worker where
+// The request worker: sends the requests ./http hands it, off the page's thread, and posts back the
+// answers, gathered while the page is busy. A burst of them (a group send writes a copy of every
+// message to the store) then costs the page little more than a message each way per request. It runs as a shared worker where
 // there are those (the page then hears nothing of the worker's loads), else as a dedicated one.
 import { fetchOnce, headerRecord } from './httpFetch'
 import type { HttpResult } from './http'
@@ -29,12 +29,39 @@ export async function answer(ask: WorkerAsk): Promise<WorkerAnswer> {
   }
 }
 
-type Port = { onmessage: ((e: MessageEvent<WorkerAsk>) => void) | null; postMessage(m: WorkerAnswer): void }
-const listen = (port: Port) => {
-  port.onmessage = (e) => void answer(e.data).then((a) => port.postMessage(a))
+/** What the page posts back on receiving a batch of answers: the worker may post the next. */
+export const ANSWERS_TAKEN = 'taken'
+
+export type WorkerPort = { onmessage: ((e: MessageEvent<WorkerAsk | typeof ANSWERS_TAKEN>) => void) | null; postMessage(m: WorkerAnswer[]): void }
+
+/**
+ * Answers the asks of one page. Answers go back in batches, one batch at a time: those that come
+ * while the page has not yet taken the last batch wait and go together in the next, so a page
+ * busy with a burst of requests is handed many answers in one message instead of one message each.
+ */
+export function serve(port: WorkerPort): void {
+  let ready: WorkerAnswer[] = []
+  let withPage = false
+  const post = () => {
+    if (withPage || ready.length === 0) return
+    withPage = true
+    port.postMessage(ready)
+    ready = []
+  }
+  port.onmessage = (e) => {
+    if (e.data === ANSWERS_TAKEN) {
+      withPage = false
+      post()
+      return
+    }
+    void answer(e.data).then((a) => {
+      ready.push(a)
+      post()
+    })
+  }
 }
 // Only when loaded as a worker (a test imports `answer` on its own): shared, each page that
 // connects gets a port of its own; dedicated, the page talks to the worker's own scope.
 const scope = globalThis as { SharedWorkerGlobalScope?: unknown; WorkerGlobalScope?: unknown; onconnect?: (e: MessageEvent) => void }
-if (typeof scope.SharedWorkerGlobalScope !== 'undefined') scope.onconnect = (e) => listen(e.ports[0] as unknown as Port)
-else if (typeof scope.WorkerGlobalScope !== 'undefined') listen(globalThis as unknown as Port)
+if (typeof scope.SharedWorkerGlobalScope !== 'undefined') scope.onconnect = (e) => serve(e.ports[0] as unknown as WorkerPort)
+else if (typeof scope.WorkerGlobalScope !== 'undefined') serve(globalThis as unknown as WorkerPort)

@@ -89,6 +89,10 @@ export abstract class ClientBase {
   private readonly previews = new Set<string>()
   /** the signed-in user, the sender of new messages */
   protected userId = ''
+  // Message ids: a random half drawn once per client and a count, 32 hex digits in all; a send to
+  // a thousand patients then draws no random bytes per message.
+  private readonly idPrefix = randomHex(8)
+  private idCount = 0
   /** whether a video's snapshot given by the caller goes with it (the library makes its own) */
   protected abstract readonly takesThumbnail: boolean
 
@@ -130,8 +134,13 @@ export abstract class ClientBase {
     ;(message as WithDraft)[DRAFT] = undefined
   }
 
+  private nextMessageId(): string {
+    this.idCount++
+    return this.idPrefix + this.idCount.toString(16).padStart(16, '0')
+  }
+
   private newMessage(type: string, payload: ImPayload, draft: Draft): ImMessage {
-    const message: ImMessage = { type, timestamp: clock.now(), senderId: this.userId, payload, messageId: randomHex(16), status: 'new' }
+    const message: ImMessage = { type, timestamp: clock.now(), senderId: this.userId, payload, messageId: this.nextMessageId(), status: 'new' }
     // Not enumerable and keyed by a symbol: JSON copies and spreads of the message leave the file behind.
     Object.defineProperty(message, DRAFT, { value: draft, writable: true, configurable: true, enumerable: false })
     return message

@@ -30,7 +30,8 @@ export function reconnectDelay(attempt: number, random: number = Math.random()):
 interface Pending {
   resolve: (result: unknown) => void
   reject: (error: MessagingError) => void
-  timer: number
+  /** when the request times out */
+  due: number
 }
 
 export interface HubConnectionHooks {
@@ -41,7 +42,11 @@ export interface HubConnectionHooks {
 }
 
 export class HubConnection {
+  /** in the order sent, so also in the order they fall due (every request waits as long) */
   private readonly pending = new Map<number, Pending>()
+  /** one timer for the whole connection, at the oldest request's deadline, instead of one per request */
+  private deadlineTimer: number | null = null
+  private deadlineAt = 0
   private socket: SocketLike | null = null
   private outbox: string[] = []
   private nextId = 1
@@ -205,10 +210,8 @@ export class HubConnection {
     this.stopHeartbeat()
     const pending = [...this.pending.values()]
     this.pending.clear()
-    for (const p of pending) {
-      clock.clearTimeout(p.timer)
-      p.reject(fail(Code.notConnected, 'connection closed'))
-    }
+    this.stopDeadlines()
+    for (const p of pending) p.reject(fail(Code.notConnected, 'connection closed'))
     const waiters = this.closeWaiters
     this.closeWaiters = []
     for (const w of waiters) w()
@@ -233,7 +236,6 @@ export class HubConnection {
       const p = this.pending.get(frame.id)
       if (!p) return
       this.pending.delete(frame.id)
-      clock.clearTimeout(p.timer)
       if (frame.ok === true) p.resolve(frame.result)
       else p.reject(isMessagingError(frame.error) ? frame.error : fail(Code.badRequest, 'refused'))
       return
@@ -265,13 +267,38 @@ export class HubConnection {
     const id = this.nextId++
     const frame = JSON.stringify({ id, op, args })
     return new Promise<T>((resolve, reject) => {
-      const timer = clock.setTimeout(() => {
-        if (this.pending.delete(id)) reject(fail(Code.notConnected, 'no answer from the messaging hub'))
-      }, REQUEST_TIMEOUT_MS)
-      this.pending.set(id, { resolve: resolve as (r: unknown) => void, reject, timer })
+      const due = clock.now() + REQUEST_TIMEOUT_MS
+      this.pending.set(id, { resolve: resolve as (r: unknown) => void, reject, due })
+      // (a watch whose time has passed unheard is a timer the clock dropped: watch afresh)
+      if (this.deadlineTimer === null || this.deadlineAt < due - REQUEST_TIMEOUT_MS) this.watchDeadline(due)
       if (socket.readyState === SOCKET_OPEN) socket.send(frame)
       else if (socket.readyState === SOCKET_CONNECTING) this.outbox.push(frame)
     })
+  }
+
+  private watchDeadline(due: number): void {
+    clock.clearTimeout(this.deadlineTimer)
+    this.deadlineAt = due
+    this.deadlineTimer = clock.setTimeout(() => this.sweepDeadlines(), Math.max(0, due - clock.now()))
+  }
+
+  /** Fails every request past its deadline, then waits for the next one's. */
+  private sweepDeadlines(): void {
+    this.deadlineTimer = null
+    const at = clock.now()
+    for (const [id, p] of this.pending) {
+      if (p.due > at) {
+        this.watchDeadline(p.due)
+        return
+      }
+      this.pending.delete(id)
+      p.reject(fail(Code.notConnected, 'no answer from the messaging hub'))
+    }
+  }
+
+  private stopDeadlines(): void {
+    clock.clearTimeout(this.deadlineTimer)
+    this.deadlineTimer = null
   }
 
   /** A request whose answer is a text. */
