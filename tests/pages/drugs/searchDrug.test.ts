@@ -179,6 +179,34 @@ describe('drug search results', () => {
   })
 })
 
+describe('drug search row warm-up', () => {
+  it('draws one hidden row outside the result lists once the page is up, then leaves nothing behind', async () => {
+    signIn()
+    withStubs()
+    await nav.reLaunch('pages/MGroupVC/MGroupVC')
+    const seen: Element[] = []
+    const watch = new MutationObserver((list) => {
+      for (const m of list) for (const n of m.addedNodes) if (n instanceof Element && n.querySelector('.drug-row')) seen.push(n)
+    })
+    watch.observe(document.body, { childList: true, subtree: true })
+    await app.open(SEARCH, { iscommon: 1 })
+    await app.until(() => expect(seen).toHaveLength(1))
+    await app.until(() => expect(app.page().querySelector('.drug-row')).toBeNull())
+    watch.disconnect()
+    const [warm] = seen
+    expect(warm.getAttribute('aria-hidden')).toBe('true')
+    expect(warm.closest('.van-tab__panel-wrapper')).toBeNull()
+    expect(warm.querySelector('img')).toBeNull()
+    expect(app.requests('/app/medicine')).toEqual([])
+    // the history is untouched and a search lists only what it found
+    expect(app.text()).toContain('历史搜索')
+    const [a] = seedFound(app)
+    await confirm('测试药甲')
+    await app.until(() => expect(namesOf(0)).toEqual([a.name]))
+    expect(app.page().querySelectorAll('.drug-row')).toHaveLength(1)
+  })
+})
+
 describe('drug search cards', () => {
   it.each([
     ['the home tile\'s pharmacy page', { iscommon: '0' }],
