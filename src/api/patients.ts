@@ -17,9 +17,13 @@ export interface StoredMessage {
 /** The list holds names, phone numbers and birthdays: the log keeps its count and ids. */
 const listSummary = countAndIds('openId')
 
-/** The doctor's patients; the reply's data is the list (or, from a faulty server, anything). */
-export function patientList(doctorId: Id): Promise<ApiOutcome<DoctorPatient[] | null | undefined>> {
-  return call<DoctorPatient[] | null | undefined>('POST', '/rpc/doctorPatient/patientList?doctorId=' + pathId(doctorId), {}, { summary: listSummary })
+/**
+ * The doctor's patients; the reply's data is the list (or, from a faulty server, anything).
+ * `late`: read off the page's thread and the list parsed on its first read, for a caller that
+ * needs the verdict first and the list only later (the sign-in, before the tabs' first frame).
+ */
+export function patientList(doctorId: Id, late = false): Promise<ApiOutcome<DoctorPatient[] | null | undefined>> {
+  return call<DoctorPatient[] | null | undefined>('POST', '/rpc/doctorPatient/patientList?doctorId=' + pathId(doctorId), {}, { summary: listSummary, offThread: late ? 'read' : undefined })
 }
 
 const inFlight = new Map<string, Promise<ApiOutcome<DoctorPatient[] | null | undefined>>>()

@@ -7,7 +7,8 @@
 // never meets two toasts for one tap, an empty toast or the HTTP client's English. Direct callers of
 // utils/wxhttp (none among the pages) keep its own toast, in the same Chinese text.
 import { send, NETWORK_TEXT, type HttpReply } from '@/utils/wxhttp'
-import type { HttpMethod } from '@/platform/http'
+import type { HttpMethod, RequestOptions } from '@/platform/http'
+import { isLate } from '@/platform/lateBody'
 
 export { NETWORK_TEXT }
 
@@ -37,7 +38,7 @@ export interface CallOptions {
   /** what the log carries of the reply (counts and ids where it holds patient or doctor data) */
   summary?: (body: unknown) => unknown
   /** sent off the page's thread (see platform/http) */
-  offThread?: boolean
+  offThread?: RequestOptions['offThread']
 }
 
 function envelope(body: unknown): Record<string, unknown> | undefined {
@@ -59,6 +60,16 @@ export function outcomeOf<T>(reply: HttpReply<unknown> | undefined, test: ReplyT
   const message = readableMessage(reply.data)
   const accepted =
     test === 'status' ? reply.statusCode === 200 : test === 'code' ? body?.code === 200 : body?.success === true
+  if (accepted && test !== 'status' && body && isLate(body, 'data')) {
+    // passed on unread: a caller that only needs the verdict costs the page no parse
+    const outcome = { ok: true, message } as { ok: true; data: T; message: string }
+    return Object.defineProperty(outcome, 'data', {
+      enumerable: true,
+      configurable: true,
+      get: () => body.data,
+      set: (value: T) => Object.defineProperty(outcome, 'data', { value, enumerable: true, configurable: true, writable: true }),
+    })
+  }
   if (accepted) return { ok: true, data: (test === 'status' ? reply.data : body?.data) as T, message }
   return { ok: false, network: false, message, code: body?.code, status: reply.statusCode }
 }

@@ -10,6 +10,7 @@ import { failureText, NETWORK_TEXT, type ApiOutcome } from '@/api/result'
 import { getStorage, setStorage, removeStorage, type StoreResult } from '@/platform/storage'
 import { showToast, showLoading, hideLoading } from '@/platform/feedback'
 import { preloadPage, reLaunch } from '@/platform/navigation'
+import { startRequestWorker } from '@/platform/http'
 import { createLogger } from '@/platform/log'
 import * as clock from '@/platform/clock'
 import { isEmpty } from '@/utils/MdataTool'
@@ -103,18 +104,23 @@ export interface PatientsOptions {
   requireList?: boolean
 }
 
+type ListOutcome = ApiOutcome<DoctorPatient[] | null | undefined>
+
+/** Whether a list reply can be used (logged when not); without `requireList` its list is not read. */
+function listAccepted(outcome: ListOutcome, requireList: boolean): boolean {
+  if (outcome.ok && (!requireList || Array.isArray(outcome.data))) return true
+  log.warn('获取患者列表失败', outcome.ok ? 'no list' : outcome.network ? 'no answer' : outcome.status, outcome.ok ? '' : outcome.message)
+  return false
+}
+
 /** The patients of an accepted list reply (none when it held no list); null when the reply can't be used. */
-function listOf(outcome: ApiOutcome<DoctorPatient[] | null | undefined>, requireList: boolean): DoctorPatient[] | null {
-  const data = outcome.ok ? outcome.data : undefined
-  if (!outcome.ok || (requireList && !Array.isArray(data))) {
-    log.warn('获取患者列表失败', outcome.ok ? 'no list' : outcome.network ? 'no answer' : outcome.status, outcome.ok ? '' : outcome.message)
-    return null
-  }
-  return Array.isArray(data) ? data : []
+function listOf(outcome: ListOutcome, requireList: boolean): DoctorPatient[] | null {
+  if (!listAccepted(outcome, requireList) || !outcome.ok) return null
+  return Array.isArray(outcome.data) ? outcome.data : []
 }
 
 /** Fills the contact cache from an accepted list reply; false when the reply can't be used. */
-function takeList(outcome: ApiOutcome<DoctorPatient[] | null | undefined>, requireList: boolean): boolean {
+function takeList(outcome: ListOutcome, requireList: boolean): boolean {
   const patients = listOf(outcome, requireList)
   if (patients) void RestApi.initFriends(patients)
   return patients !== null
@@ -182,9 +188,11 @@ export async function restoreSession(): Promise<boolean> {
 
 /**
  * Fetches the tab container and the home body the sign-in opens on, while the form is shown, so
- * the road after "登录" only has to draw them. A failed fetch is left to the road's own loading.
+ * the road after "登录" only has to draw them, and starts the request worker the patient list
+ * comes through. A failed fetch is left to the road's own loading.
  */
 export function prefetchTabs(): Promise<void> {
+  startRequestWorker()
   return Promise.all([preloadPage(TABS_ROUTE), preloadPage(HOME_BODY_ROUTE)]).then(() => undefined)
 }
 
@@ -221,7 +229,7 @@ export async function signIn(req: SignInRequest): Promise<boolean> {
     await showToast({ title: failureText(outcome, '登录失败'), icon: 'none', duration: 1500 })
     return false
   }
-  const list = patientList(r.id)
+  const list = patientList(r.id, true)
   const record = getDoctor(r.id)
 
   // A new session: nothing of an earlier doctor may stay, and nothing still on its way for one may land.
@@ -251,8 +259,8 @@ export async function signIn(req: SignInRequest): Promise<boolean> {
 
   const listOutcome = await list
   if (seq !== sessionSeq) return overtaken()
-  const patients = listOf(listOutcome, false)
-  if (!patients) {
+  // the verdict only: the list itself (thousands of patients) is read after the tabs' first frame
+  if (!listAccepted(listOutcome, false)) {
     // Signed in and stored, but without the patients the tabs can't open: the sign-in is taken
     // back, so the next start doesn't open the tabs of a sign-in that was reported as failed.
     await removeStorage(globalData.uniLoginSessionKey)
@@ -273,7 +281,7 @@ export async function signIn(req: SignInRequest): Promise<boolean> {
   clock.afterNextFrame(() => {
     if (seq !== sessionSeq || globalData.imService !== im) return
     // unless the home tab has filled the cache from a newer list meanwhile
-    if (RestApi.revision === cached) void RestApi.initFriends(patients)
+    if (RestApi.revision === cached) void RestApi.initFriends(listOf(listOutcome, false) ?? [])
     im.initialContacts()
     void im.connectIM()
   })

@@ -3,6 +3,7 @@
 // Nothing here ever rejects.
 import { fileForPath } from './files'
 import { fetchOnce, headerRecord } from './httpFetch'
+import { joinBody } from './lateBody'
 import type { ANSWERS_TAKEN, WorkerAnswer, WorkerAsk } from './httpWorker'
 
 export const DEFAULT_TIMEOUT = 60000
@@ -28,10 +29,14 @@ export interface RequestOptions {
   header?: Record<string, string>
   timeout?: number
   /**
-   * Sent from a worker, off the page's thread: for requests the page makes many of in a row and
-   * draws nothing from (a group send's copies for the message store). A body must be JSON or text.
+   * Sent from a worker, off the page's thread (a body must be JSON or text). `true`: for requests
+   * the page makes many of in a row and draws nothing from (a group send's copies for the message
+   * store). `'read'`: for a large JSON reply the page waits for but draws nothing from at once
+   * (the whole patient list): read and parsed in the worker, its object fields parsed again here
+   * when first read (./lateBody), as thousands of objects copy across slowly. Such a request never
+   * waits for the worker's start: until it has been started (`startRequestWorker`) it goes from the page.
    */
-  offThread?: boolean
+  offThread?: boolean | 'read'
 }
 
 export function encodeQuery(params: Record<string, unknown> | null | undefined): string {
@@ -123,7 +128,13 @@ function settle(a: WorkerAnswer): void {
   const waiting = asked.get(a.id)
   if (!waiting) return
   asked.delete(a.id)
+  if (a.late && a.result.ok) a.result.data = joinBody(a.late)
   waiting.resolve(a.result)
+}
+
+/** Starts the request worker ahead of the requests that will go through it. */
+export function startRequestWorker(): void {
+  requestWorker()
 }
 
 function sendAsk(ask: WorkerAsk): Promise<HttpResult> {
@@ -160,8 +171,10 @@ export function request<T = unknown>(opts: RequestOptions): Promise<HttpResult<T
     return Promise.resolve({ ok: false, errMsg: `request:fail ${(e as Error)?.message || String(e)}` })
   }
   const timeout = opts.timeout ?? DEFAULT_TIMEOUT
-  if (opts.offThread && (body === undefined || typeof body === 'string')) {
-    return sendOffThread({ url, method, headers: header, body, timeout }) as Promise<HttpResult<T>>
+  const read = opts.offThread === 'read'
+  if (read && worker === undefined) startRequestWorker()
+  else if (opts.offThread && (body === undefined || typeof body === 'string')) {
+    return sendOffThread({ url, method, headers: header, body, timeout, late: read || undefined }) as Promise<HttpResult<T>>
   }
   return send(url, { method, headers: header, body }, timeout, 'request') as Promise<HttpResult<T>>
 }

@@ -2,7 +2,7 @@
 // own requests (./http) and the request worker (./httpWorker) both do.
 import * as clock from './clock'
 
-export type Fetched = { ok: true; statusCode: number; data: unknown; headers: Headers } | { ok: false; errMsg: string }
+export type Fetched<T = unknown> = { ok: true; statusCode: number; data: T; headers: Headers } | { ok: false; errMsg: string }
 
 export function parseBody(text: string): unknown {
   if (text === '') return ''
@@ -35,7 +35,12 @@ async function bodyText(res: Response): Promise<string> {
 }
 
 /** Never rejects: no answer (refused, unreachable, timed out) is `{ ok: false }` with the reason. */
-export async function fetchOnce(url: string, init: RequestInit, timeout: number, what: string): Promise<Fetched> {
+export function fetchOnce(url: string, init: RequestInit, timeout: number, what: string): Promise<Fetched> {
+  return fetchWith(url, init, timeout, what, async (res) => parseBody(await bodyText(res)))
+}
+
+/** As `fetchOnce`, the body read by `read`. */
+export async function fetchWith<T>(url: string, init: RequestInit, timeout: number, what: string, read: (res: Response) => Promise<T>): Promise<Fetched<T>> {
   const ctrl = new AbortController()
   let timedOut = false
   const timer = clock.setTimeout(() => {
@@ -44,8 +49,7 @@ export async function fetchOnce(url: string, init: RequestInit, timeout: number,
   }, timeout)
   try {
     const res = await fetch(url, { ...init, signal: ctrl.signal })
-    const text = await bodyText(res)
-    return { ok: true, statusCode: res.status, data: parseBody(text), headers: res.headers }
+    return { ok: true, statusCode: res.status, data: await read(res), headers: res.headers }
   } catch (e) {
     const reason = timedOut ? 'timeout' : (e as Error)?.message || String(e)
     return { ok: false, errMsg: `${what}:fail ${reason}` }

@@ -78,8 +78,22 @@ describe('off-thread requests', () => {
     expect(sb.state.goeasyMessages.map((m) => m.toId)).toEqual(['p-1', 'p-2', 'p-3'])
   })
 
-  it('report no answer as a transport failure, as the page does', async () => {
-    expect((await answer({ id: 7, url: 'http://127.0.0.1:1/x', method: 'POST', headers: {}, body: '{}', timeout: 5000 })).result).toMatchObject({ ok: false, errMsg: expect.stringMatching(/^request:fail /) })
+  it.each([false, true])('report no answer as a transport failure, as the page does (a large reply: %s)', async (late) => {
+    expect((await answer({ id: 7, url: 'http://127.0.0.1:1/x', method: 'POST', headers: {}, body: '{}', timeout: 5000, late })).result).toMatchObject({ ok: false, errMsg: expect.stringMatching(/^request:fail /) })
+  })
+
+  it.each<Kind>(['SharedWorker', 'Worker'])('read a large reply through a %s once it has started, as the page reads it; until then from the page', async (kind) => {
+    const made = fakeWorker(kind, false)
+    const http = await import('./http')
+    const list = (offThread?: 'read') => http.request({ url: `${sb.url}/rpc/doctorPatient/patientList?doctorId=1001`, method: 'POST', header: { 'content-type': 'application/json' }, data: {}, offThread })
+    const page = await list()
+    const before = await list('read')
+    expect(made).toHaveLength(1)
+    expect(made[0].port.asks).toHaveLength(0)
+    const through = await list('read')
+    expect(made[0].port.asks.map((q) => q.late)).toEqual([true])
+    for (const r of [before, through]) expect(r).toMatchObject({ ok: true, statusCode: 200, data: page.ok ? page.data : {} })
+    expect(through.ok && (through.data as { data: unknown[] }).data.length).toBeGreaterThan(0)
   })
 
   it('without workers go from the page', async () => {

@@ -3,6 +3,7 @@
 // message to the store) then costs the page little more than a message each way per request. It runs as a shared worker where
 // there are those (the page then hears nothing of the worker's loads), else as a dedicated one.
 import { fetchOnce, headerRecord } from './httpFetch'
+import { readLate, type LateBody } from './lateBody'
 import type { HttpResult } from './http'
 
 export interface WorkerAsk {
@@ -12,17 +13,23 @@ export interface WorkerAsk {
   headers: Record<string, string>
   body?: string
   timeout: number
+  /** a large JSON reply: its object fields handed back as bytes, parsed by the page when read (./lateBody) */
+  late?: boolean
 }
 
 export interface WorkerAnswer {
   id: number
   result: HttpResult
+  /** with a `late` ask answered by a JSON object: the body, whose plain fields are `result.data` */
+  late?: LateBody
 }
 
 /** What the worker does with one ask; never rejects. */
 export async function answer(ask: WorkerAsk): Promise<WorkerAnswer> {
   try {
-    const r = await fetchOnce(ask.url, { method: ask.method, headers: ask.headers, body: ask.body }, ask.timeout, 'request')
+    const init = { method: ask.method, headers: ask.headers, body: ask.body }
+    if (ask.late) return { id: ask.id, ...(await readLate(ask.url, init, ask.timeout)) }
+    const r = await fetchOnce(ask.url, init, ask.timeout, 'request')
     return { id: ask.id, result: r.ok ? { ok: true, statusCode: r.statusCode, data: r.data, header: headerRecord(r.headers) } : r }
   } catch (e) {
     return { id: ask.id, result: { ok: false, errMsg: `request:fail ${(e as Error)?.message || String(e)}` } }

@@ -70,7 +70,7 @@ export interface SendOptions {
   /** what the log carries of the reply body (patient data is reduced to counts and ids); default the body */
   summary?: (body: unknown) => unknown
   /** sent off the page's thread (see platform/http) */
-  offThread?: boolean
+  offThread?: http.RequestOptions['offThread']
 }
 
 /** Every promise of this client resolves: anything thrown on the way ends like a failed call. */
