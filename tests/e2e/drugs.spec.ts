@@ -50,6 +50,26 @@ test('the drug search history keeps its order across a reload and clears', async
   expect(consoleErrors).toEqual([])
 })
 
+test('a search that has not answered shows its loading sign after 300 ms, the row warm-up unseen and gone', async ({ app, sandbox, consoleErrors }) => {
+  await signIn(app, sandbox.url)
+  await openSearch(app)
+  // the unseen row drawn once the page is up leaves nothing behind
+  await expect(front(app).locator('.drug-row')).toHaveCount(0)
+  sandbox.faults.push({ path: '/app/medicine/findMedicine', kind: 'hang' })
+  const input = front(app).locator('.search-drug__bar input')
+  await input.fill('布洛芬')
+  await input.press('Enter')
+  const sign = front(app).locator('.search-drug__list .van-loading')
+  await expect(sign).toHaveCount(1)
+  const sentAt = Date.now()
+  expect(await sign.evaluate((e) => getComputedStyle(e).visibility)).toBe('hidden')
+  await expect(sign).toBeVisible()
+  expect(Date.now() - sentAt).toBeGreaterThanOrEqual(200)
+  await expect(sign).toContainText('搜索中...')
+  sandbox.clearFaults()
+  expect(consoleErrors).toEqual([])
+})
+
 test('a drug found by its common name opens its detail with the leaflet', async ({ app, sandbox, consoleErrors }) => {
   await signIn(app, sandbox.url)
   await openSearch(app)
