@@ -39,7 +39,7 @@ export async function answer(ask: WorkerAsk): Promise<WorkerAnswer> {
 /** What the page posts back on receiving a batch of answers: the worker may post the next. */
 export const ANSWERS_TAKEN = 'taken'
 
-export type WorkerPort = { onmessage: ((e: MessageEvent<WorkerAsk | typeof ANSWERS_TAKEN>) => void) | null; postMessage(m: WorkerAnswer[]): void }
+export type WorkerPort = { onmessage: ((e: MessageEvent<WorkerAsk | typeof ANSWERS_TAKEN>) => void) | null; postMessage(m: WorkerAnswer[], transfer: Transferable[]): void }
 
 /**
  * Answers the asks of one page. Answers go back in batches, one batch at a time: those that come
@@ -52,7 +52,8 @@ export function serve(port: WorkerPort): void {
   const post = () => {
     if (withPage || ready.length === 0) return
     withPage = true
-    port.postMessage(ready)
+    // a large reply's bytes move to the page rather than being copied
+    port.postMessage(ready, ready.flatMap((a) => (a.late ? [a.late.bytes] : [])))
     ready = []
   }
   port.onmessage = (e) => {
