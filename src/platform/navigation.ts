@@ -11,6 +11,7 @@ import { parseQuery, resolveRoute } from './routeUrl'
 import { currentScroll, scrollTo, watchScroll } from './pageScroll'
 import { browserHistory, dismissOverlay } from './backKey'
 import { frontChanged, resetTapShield, watchTaps } from './tapShield'
+import { dropLeftCaret } from './selection'
 
 export { stack, top, getCurrentPages, type Query, type BackPressSource, type PageHooks, type BarState, type PageInstance } from './pageStack'
 export { resolveRoute, parseQuery, buildUrl } from './routeUrl'
@@ -167,6 +168,7 @@ async function mountAndStart(page: PageInstance) {
   run(page, 'load', { ...page.query })
   page.state = 'shown'
   frontChanged()
+  dropLeftCaret()
   run(page, 'show')
   scrollTo(0)
   await nextTick()
@@ -176,6 +178,7 @@ async function mountAndStart(page: PageInstance) {
 async function reveal(page: PageInstance) {
   page.state = 'shown'
   frontChanged()
+  dropLeftCaret()
   await nextTick()
   scrollTo(page.scrollTop)
   run(page, 'show')
