@@ -211,6 +211,22 @@ describe('receiving', () => {
     expect((await hubConversations(app)).find((c) => c.userId === 'p-0002')!.unread).toBe(5)
   })
 
+  it.each([
+    ['once its row shows', false],
+    ['even when page 1 then fails', true],
+  ])('an arrival from this patient marks the conversation read %s', async (_, fails) => {
+    await openChat()
+    await app.until(() => expect(shownCount()).toBe(20))
+    const unread = async () => (await hubConversations(app)).find((c) => c.userId === 'p-0001')!.unread
+    await app.until(async () => expect(await unread()).toBe(0))
+    if (fails) app.fault({ path: PAGE, kind: '500' })
+    await patientSends(app, 'p-0001', 'text', { text: '还在吗' })
+    expect(await unread()).toBe(1)
+    if (fails) await untilDelivered(app, () => expect(app.toasts()).toContain('服务器内部错误'))
+    else await untilDelivered(app, () => expect(rowTexts().at(-1)).toBe('还在吗'))
+    await app.until(async () => expect(await unread()).toBe(0))
+  })
+
   it('a chat lower on the stack hears again once it shows again', async () => {
     const im = (await openChat())!
     await app.until(() => expect(shownCount()).toBe(20))

@@ -7,12 +7,20 @@ import type { ImMessage } from '@/platform/messaging'
 import type { Friend, ImService, ImUser, MessageBox } from '@/lib/imservice'
 import { globalData } from '@/app/globalData'
 import { showToast } from '@/platform/feedback'
+import { afterNextFrame } from '@/platform/clock'
 import { formatDate } from '@/utils/formatDate'
 import { messagePage } from '@/api/chat'
 import { failureText } from '@/api/result'
 import { transforData, mergeFirstPage, mergeOlderPage, hasDateLine, type LocalSendOf, type StoredMessages } from './history'
 
 const HISTORY_PAGE_SIZE = 20
+
+/**
+ * When a page-1 load marks the conversation read: once its rows are drawn ('shown'); likewise for
+ * an arrival, which is marked read even when page 1 brings nothing ('answered'); or not at all,
+ * the caller having done it ('none').
+ */
+export type ReadMark = 'shown' | 'answered' | 'none'
 
 /** What each row draws. */
 export interface RowView {
@@ -70,8 +78,8 @@ export function useChatHistory(deps: ChatHistoryDeps) {
   /** the last page 1 by the rows' texts: a reload parses only the rows that are new */
   const firstPageTexts: StoredMessages = new Map()
 
-  /** `markRead`: page 1 marks the conversation read once shown (not when the caller just did). */
-  async function getHistoryChat(partnerId: Friend['uuid'], pageNum: number, pageSize: number, markRead = true): Promise<void> {
+  /** `readMark`: when page 1 marks the conversation read (see `ReadMark`). */
+  async function getHistoryChat(partnerId: Friend['uuid'], pageNum: number, pageSize: number, readMark: ReadMark = 'shown'): Promise<void> {
     const uid = user.uid
     if (uid === undefined || uid === null) return
     if (pageNum === 1) epoch++
@@ -79,6 +87,8 @@ export function useChatHistory(deps: ChatHistoryDeps) {
     const older = pageNum > 1
     if (older) olderInFlight = true
     else firstPageLoading.value = true
+    let marked = readMark === 'none' || older
+    const markRead = () => void deps.im()?.markPrivateMessageAsRead(partnerId)
     try {
       const outcome = await messagePage({ fromId: uid, pageNum, pageSize, toId: partnerId })
       const box = deps.box.value
@@ -108,7 +118,9 @@ export function useChatHistory(deps: ChatHistoryDeps) {
       listVersion.value++
       if (page.length > 0) historyPageNum = pageNum + 1
       else allHistoryLoaded.value = true
-      if (pageNum === 1 && markRead) void im?.markPrivateMessageAsRead(partnerId)
+      // once the rows are drawn: its answer's work stays out of the frame that shows them
+      if (!marked) afterNextFrame(markRead)
+      marked = true
       if (isFirstGoToChat) {
         isFirstGoToChat = false
         deps.scrollToBottom()
@@ -116,16 +128,17 @@ export function useChatHistory(deps: ChatHistoryDeps) {
         deps.keepPlace(heightBefore)
       }
     } finally {
+      if (!marked && readMark === 'answered') markRead()
       if (older) olderInFlight = false
       else if (asked === epoch) firstPageLoading.value = false
     }
   }
 
-  /** The newest page, scrolled to at its arrival. `marked`: the caller marked the conversation read already. */
-  function reloadFirstPage(marked = false): void {
+  /** The newest page, scrolled to at its arrival. */
+  function reloadFirstPage(readMark: ReadMark = 'shown'): void {
     historyPageNum = 1
     isFirstGoToChat = true
-    void getHistoryChat(deps.friend.value.uuid, 1, HISTORY_PAGE_SIZE, !marked)
+    void getHistoryChat(deps.friend.value.uuid, 1, HISTORY_PAGE_SIZE, readMark)
   }
 
   /** The next older page; one at a time. */
@@ -144,9 +157,7 @@ export function useChatHistory(deps: ChatHistoryDeps) {
     const fromPatient = String(message?.senderId) === String(uuid)
     // this patient's messages, and cards to this patient sent from the doctor's other devices
     if (!fromPatient && (type === 'text' || type === 'image')) return
-    // marked read here, not again once page 1 is in: that answer's work stays out of the page's redraw
-    void deps.im()?.markPrivateMessageAsRead(partnerId)
-    reloadFirstPage(true)
+    reloadFirstPage('answered')
     deps.scrollToBottom()
   }
 
@@ -167,7 +178,7 @@ export function useChatHistory(deps: ChatHistoryDeps) {
       (lost, before) => {
         if (!lost && before && !deps.isUnloaded() && deps.isOpen()) {
           void im.markPrivateMessageAsRead(deps.friend.value.uuid)
-          reloadFirstPage(true)
+          reloadFirstPage('none')
         }
       },
     )
