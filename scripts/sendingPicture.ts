@@ -6,6 +6,7 @@
 import { deflateSync } from 'node:zlib'
 import { writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+import { PNG_SIGNATURE, pngChunk as chunk } from '../sandbox/png'
 
 const SIZE = 84
 const FRAMES = 48
@@ -13,20 +14,6 @@ const TURN_MS = 2000
 const RGB = [0x61, 0x8d, 0xff]
 const OUT = fileURLToPath(new URL('../src/static/groupChat/sending.png', import.meta.url))
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-function crc(buf: Buffer): number {
-  let c = 0xffffffff
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-function chunk(type: string, data: Buffer): Buffer {
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-  return Buffer.concat([u32(data.length), body, u32(crc(body))])
-}
 function u32(v: number): Buffer {
   const b = Buffer.alloc(4)
   b.writeUInt32BE(v)
@@ -77,7 +64,7 @@ function frame(turn: number): Buffer {
 }
 
 const parts = [
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  PNG_SIGNATURE,
   // 8-bit RGBA
   chunk('IHDR', Buffer.concat([u32(SIZE), u32(SIZE), Buffer.from([8, 6, 0, 0, 0])])),
   // frames, played for ever
