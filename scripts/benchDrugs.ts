@@ -1,6 +1,7 @@
 // `npm run bench` case of the drug search over a catalogue of 20,000 drugs: a confirmed search's
 // results are drawn in the frame after its reply. The server answers one page of drugs, so the
-// draw costs the same whatever the size of the catalogue.
+// draw costs the same whatever the size of the catalogue. Its floor is a bare Vue page that makes
+// the same request and draws the same screen of rows, in the app's markup and styles.
 // Run by scripts/bench.ts, which gives each run a fresh page with its CPU slowed down.
 import type { BenchCase } from './benchTypes'
 import { drawn, replyEnd, front, signIn } from './benchPage'
@@ -10,10 +11,28 @@ const COUNT = 20000
 /** a common name that finds a few hundred drugs, of which the first page is drawn */
 const SEARCHED = '布洛芬'
 const SETTLED_MS = 1500
+const FLOOR = `floor: drug search (bare Vue, the same request and rows)`
 
 export const drugCases: BenchCase[] = [
   {
+    name: FLOOR,
+    async run(ctx) {
+      ctx.sandbox.state.medicines = generateMedicines(COUNT)
+      const { page } = ctx
+      await page.goto(new URL('drug.html', ctx.floorUrl).href)
+      const input = page.locator('.floor-search')
+      await input.waitFor()
+      await page.waitForTimeout(SETTLED_MS)
+      await input.fill(SEARCHED)
+      const painted = drawn(page, '.search-drug .medical-item__name', SEARCHED)
+      await input.press('Enter')
+      const at = await painted
+      return at - (await replyEnd(page, '/app/medicine/findMedicine', at))
+    },
+  },
+  {
     name: `drug search: ${COUNT} drugs, a confirmed search, reply to its frame`,
+    floor: FLOOR,
     target: { ms: 17 },
     async run(ctx) {
       ctx.sandbox.state.medicines = generateMedicines(COUNT)
