@@ -1,6 +1,7 @@
 // `npm run bench` cases of the private chat: opening a chat and loading older pages cost the same
 // whether the store holds 50 or 10,000 messages with the patient; a new message is drawn in the
-// frame after its reply; opening and closing the chat 100 times leaves no nodes or listeners behind.
+// frame after its reply (beside a floor page: bare Vue asking for the same page 1 and redrawing the
+// same rows by key); opening and closing the chat 100 times leaves no nodes or listeners behind.
 // Run by scripts/bench.ts, which gives each run a fresh page with its CPU slowed down.
 import type { Page } from '@playwright/test'
 import type { BenchCase, BenchContext } from './benchTypes'
@@ -14,6 +15,8 @@ const PAGE_SIZE = 20
 const SHORT = { uuid: 'p-0020', name: '任雪梅', count: 50 }
 const LONG = { uuid: 'p-0021', name: '宋子墨', count: 10_000 }
 const CYCLES = 100
+const FLOOR_NEW = 'floor: a new message (bare Vue, the same page-1 request and rows)'
+const SETTLED_MS = 1500
 
 type Patient = typeof SHORT
 
@@ -33,6 +36,15 @@ function seedHistory(sandbox: Sandbox, p: Patient): void {
       }),
     )
   }
+}
+
+/** A text from the short-history patient to the doctor, through the hub: it is stored and sent on. */
+async function arrive(sandbox: Sandbox, text: string): Promise<void> {
+  await fetch(`${sandbox.url}/__sandbox/hub/send`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ from: SHORT.uuid, to: '1001', type: 'text', payload: { text } }),
+  })
 }
 
 function chatUrl(p: Patient): string {
@@ -106,18 +118,31 @@ export const chatCases: BenchCase[] = [
   olderCase(LONG, 10),
   olderCase(LONG, 50),
   {
+    name: FLOOR_NEW,
+    async run(ctx) {
+      const { page, sandbox } = ctx
+      seedHistory(sandbox, SHORT)
+      await page.goto(new URL(`chat.html?doctor=1001&patient=${SHORT.uuid}`, ctx.floorUrl).href)
+      await drawn(page, '.chat-list .message-row', `消息 #${SHORT.count - 1}`)
+      await page.waitForTimeout(SETTLED_MS)
+      const text = `新消息 ${Date.now()}`
+      await arrive(sandbox, text)
+      const painted = drawn(page, '.chat-list .message-row', text)
+      await page.evaluate(() => void (window as unknown as { __reload(): Promise<void> }).__reload())
+      const paintedAt = await painted
+      return paintedAt - (await replyEnd(page, '/rpc/goeasyMessage/page', paintedAt))
+    },
+  },
+  {
     name: 'chat: a new message, reply to its frame',
+    floor: FLOOR_NEW,
     target: { ms: 17 },
     async run(ctx) {
       const page = await opened(ctx, SHORT)
       await openChat(page, SHORT)
       const text = `新消息 ${Date.now()}`
       const painted = drawn(page, '.chat-list .message-row', text)
-      await fetch(`${ctx.sandbox.url}/__sandbox/hub/send`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ from: SHORT.uuid, to: '1001', type: 'text', payload: { text } }),
-      })
+      await arrive(ctx.sandbox, text)
       const paintedAt = await painted
       // the page-1 reload that brought it: the last answer of the store before the frame
       const replyAt = await replyEnd(page, '/rpc/goeasyMessage/page', paintedAt)
