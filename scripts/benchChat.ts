@@ -140,6 +140,9 @@ export const chatCases: BenchCase[] = [
     async run(ctx) {
       const page = await opened(ctx, SHORT)
       await openChat(page, SHORT)
+      // as the other cases do after the sign-in: its toast's fading and the home tab's work put off
+      // until it has settled would otherwise fall into the measured frame in some rounds
+      await page.waitForTimeout(SETTLED_MS)
       const text = `新消息 ${Date.now()}`
       const painted = drawn(page, '.chat-list .message-row', text)
       await arrive(ctx.sandbox, text)
