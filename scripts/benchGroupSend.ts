@@ -1,6 +1,7 @@
 // `npm run bench` cases of group sending, with 5,000 patients and a group of 1,000 of them: a send
 // to the 1,000 ends in about the time of 1,000 hub round trips divided by the sends in flight (the
-// floor case measures exactly that against the sandbox hub), with no long task on the way; and in
+// floor case measures exactly that against the sandbox hub; two bare pages beside it send to the
+// 1,000 with that many in flight, with and without each store copy), with no long task on the way; and in
 // the picker, ticking the group of 1,000 is drawn in the frame after the tap.
 // Run by scripts/bench.ts, which gives each run a fresh page with its CPU slowed down.
 import type { Page } from '@playwright/test'
@@ -67,8 +68,12 @@ const TAP_SEND = `(async () => {
   return { ms: end - t0, longestTask }
 })()`
 
-/** A socket of the page's own, signed in as a user of its own: ms for `trips` sends one after another. */
-function roundTrips(hubUrl: string, trips: number): string {
+/**
+ * A socket of the page's own, signed in as a user of its own: ms for `trips` sends, `inFlight` at
+ * once (each slot one after another); with `store`, each send is first written to the message
+ * store from the page, as each recipient's is.
+ */
+function roundTrips(hubUrl: string, trips: number, opts: { inFlight?: number; store?: boolean } = {}): string {
   return `(async () => {
   const ws = new WebSocket(${JSON.stringify(hubUrl)})
   await new Promise((r) => ws.addEventListener('open', r, { once: true }))
@@ -88,10 +93,21 @@ function roundTrips(hubUrl: string, trips: number): string {
     ws.send(JSON.stringify({ id: mine, op, args }))
   })
   await ask('connect', { id: 'bench-floor', data: {} })
-  const t0 = performance.now()
-  for (let i = 0; i < ${trips}; i++) {
-    await ask('sendPrivate', { receiverId: 'bench-' + i, message: { type: 'text', payload: { text: '本周六上午义诊，欢迎预约' }, messageId: 'floor-' + i + '-' + Math.random() } })
+  const token = JSON.parse(localStorage.getItem('token'))
+  const one = async (i) => {
+    const message = { type: 'text', payload: { text: '本周六上午义诊，欢迎预约' }, messageId: 'floor-' + i + '-' + Math.random(), senderId: 'bench-floor', receiverId: 'bench-' + i, timestamp: Date.now() }
+    if (${Boolean(opts.store)}) {
+      const r = await fetch('/rpc/goeasyMessage/create', { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify({ fromId: 'bench-floor', toId: 'bench-' + i, messageJson: JSON.stringify(message) }) })
+      await r.json()
+    }
+    await ask('sendPrivate', { receiverId: 'bench-' + i, message })
   }
+  let next = 0
+  const slot = async () => {
+    while (next < ${trips}) await one(next++)
+  }
+  const t0 = performance.now()
+  await Promise.all(Array.from({ length: ${opts.inFlight ?? 1} }, slot))
   const spent = performance.now() - t0
   ws.close()
   return spent
@@ -117,13 +133,22 @@ async function sendToGroup(ctx: BenchContext): Promise<SendRun> {
   return ctx.page.evaluate(TAP_SEND) as Promise<SendRun>
 }
 
+const hubUrl = (ctx: BenchContext) => ctx.appUrl.replace(/^http/, 'ws') + 'hub?appkey=' + encodeURIComponent(process.env.SANDBOX_IM_APPKEY ?? DEFAULT_IM_APPKEY)
+
 /** 250 round trips one after another on a socket of the page's own, as a user of its own, scaled to 1,000 and divided by the sends in flight. */
 async function hubFloor(ctx: BenchContext): Promise<number> {
   seed(ctx.sandbox)
   await signIn(ctx.page, ctx.appUrl)
-  const url = ctx.appUrl.replace(/^http/, 'ws') + 'hub?appkey=' + encodeURIComponent(process.env.SANDBOX_IM_APPKEY ?? DEFAULT_IM_APPKEY)
-  const ms = (await ctx.page.evaluate(roundTrips(url, FLOOR_TRIPS))) as number
+  const ms = (await ctx.page.evaluate(roundTrips(hubUrl(ctx), FLOOR_TRIPS))) as number
   return (ms * (RECIPIENTS / FLOOR_TRIPS)) / SENDS_IN_FLIGHT
+}
+
+/** A bare page's send to 1,000 at the app's sends in flight: the hub sends alone, or each after its store copy. */
+async function barePage(ctx: BenchContext, store: boolean): Promise<number> {
+  seed(ctx.sandbox)
+  await signIn(ctx.page, ctx.appUrl)
+  await ctx.page.waitForTimeout(1500)
+  return (await ctx.page.evaluate(roundTrips(hubUrl(ctx), RECIPIENTS, { inFlight: SENDS_IN_FLIGHT, store }))) as number
 }
 
 const FLOOR = `group send floor: ${RECIPIENTS} hub round trips / ${SENDS_IN_FLIGHT} in flight`
@@ -133,6 +158,9 @@ let lastLongestTask = NaN
 
 export const groupSendCases: BenchCase[] = [
   { name: FLOOR, run: hubFloor },
+  // what the page's thread makes of the same sends when they are really in flight together
+  { name: `group send, bare page: ${RECIPIENTS} hub sends, ${SENDS_IN_FLIGHT} in flight`, run: (ctx) => barePage(ctx, false) },
+  { name: `group send, bare page: ${RECIPIENTS} store copies and hub sends, ${SENDS_IN_FLIGHT} in flight`, run: (ctx) => barePage(ctx, true) },
   {
     name: `group send: ${RECIPIENTS} recipients, tap to 发送成功`,
     floor: FLOOR,
