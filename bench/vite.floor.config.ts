@@ -1,4 +1,4 @@
-// Builds the bench's floor pages (the chooser, the sign-in road, a chat's new message, the drug search): Vue and Vant with the app's own
+// Builds the bench's floor pages (the chooser, the sign-in road, a chat's new message, the patients tab's search, the drug search): Vue and Vant with the app's own
 // build settings, nothing else.
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -15,5 +15,5 @@ export default defineConfig({
   base: '/',
   logLevel: 'warn',
   plugins: [vue(), vantIconFont(), eagerCompile(), Components({ resolvers: [VantResolver()], dts: false })],
-  build: { target: 'es2020', rollupOptions: { input: { index: page('index'), signin: page('signin'), drug: page('drug'), chat: page('chat') } }, outDir: fileURLToPath(new URL('../dist-bench/floor', import.meta.url)), emptyOutDir: true },
+  build: { target: 'es2020', rollupOptions: { input: { index: page('index'), signin: page('signin'), drug: page('drug'), chat: page('chat'), patients: page('patients') } }, outDir: fileURLToPath(new URL('../dist-bench/floor', import.meta.url)), emptyOutDir: true },
 })

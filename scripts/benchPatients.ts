@@ -1,6 +1,7 @@
 // `npm run bench` cases of a doctor with many patients: the patients tab with 5,000 patients (the
 // list is on screen soon after the patient list's reply, and a confirmed search redraws in the frame
-// after its reply; only the rows near the screen are drawn), the sign-in road at 5,000 patients
+// after its reply, beside a floor page: bare Vue making the same requests and drawing a screen of
+// the same rows; only the rows near the screen are drawn), the sign-in road at 5,000 patients
 // against 50, and 10 messages arriving one after another at 5,000 patients (the patient lists they
 // fetch, and the main thread's time).
 // Run by scripts/bench.ts, which gives each run a fresh page with its CPU slowed down.
@@ -26,6 +27,8 @@ function seedPatients(sandbox: Sandbox, count = COUNT): void {
     doctorPatients.push({ doctorId: 1001, openId, patientInBlacklist: 0, createTime: '2026-01-05 09:30:00' })
   }
 }
+
+const FLOOR_SEARCH = 'floor: a patients search (bare Vue, the same requests and rows)'
 
 /** the patient list's address; a search adds its name at the end */
 const PATIENT_LIST = '/rpc/doctorPatient/patientList'
@@ -149,7 +152,24 @@ export const patientCases: BenchCase[] = [
     },
   },
   {
+    name: FLOOR_SEARCH,
+    async run(ctx) {
+      seedPatients(ctx.sandbox)
+      const { page } = ctx
+      await page.goto(new URL('patients.html', ctx.floorUrl).href)
+      await drawn(page, '.letter-list__row')
+      await page.waitForTimeout(SETTLED_MS)
+      const input = page.locator('.floor-search')
+      await input.fill(SEARCHED)
+      const painted = drawn(page, '.find-body .letter-list__name', SEARCHED)
+      await input.press('Enter')
+      const at = await painted
+      return at - (await replyEnd(page, PATIENT_LIST, at, '&name=' + encodeURIComponent(SEARCHED)))
+    },
+  },
+  {
     name: `patients tab: ${COUNT} patients, a confirmed search, reply to its frame`,
+    floor: FLOOR_SEARCH,
     target: { ms: 17 },
     async run(ctx) {
       const { page } = await listShown(ctx)
