@@ -4,13 +4,15 @@
 // the same request and draws the same screen of rows, in the app's markup and styles.
 // Run by scripts/bench.ts, which gives each run a fresh page with its CPU slowed down.
 import type { BenchCase } from './benchTypes'
-import { drawn, replyEnd, front, signIn } from './benchPage'
+import { front, searchToFrame, signIn } from './benchPage'
 import { generateMedicines } from '../sandbox/seed/medicine'
 
 const COUNT = 20000
 /** a common name that finds a few hundred drugs, of which the first page is drawn */
 const SEARCHED = '布洛芬'
 const SETTLED_MS = 1500
+const SEARCH = '/app/medicine/findMedicine'
+const ROW_NAME = '.search-drug .medical-item__name'
 const FLOOR = `floor: drug search (bare Vue, the same request and rows)`
 
 export const drugCases: BenchCase[] = [
@@ -23,11 +25,7 @@ export const drugCases: BenchCase[] = [
       const input = page.locator('.floor-search')
       await input.waitFor()
       await page.waitForTimeout(SETTLED_MS)
-      await input.fill(SEARCHED)
-      const painted = drawn(page, '.search-drug .medical-item__name', SEARCHED)
-      await input.press('Enter')
-      const at = await painted
-      return at - (await replyEnd(page, '/app/medicine/findMedicine', at))
+      return searchToFrame(page, input, SEARCHED, ROW_NAME, SEARCH)
     },
   },
   {
@@ -42,11 +40,7 @@ export const drugCases: BenchCase[] = [
       await page.evaluate(() => (window as unknown as { __app: { navigateTo(u: string): Promise<boolean> } }).__app.navigateTo('/pages/totalDrug/searchDrug/searchDrug?iscommon=1'))
       const input = front(page).locator('.search-drug__bar input')
       await input.waitFor()
-      await input.fill(SEARCHED)
-      const painted = drawn(page, '.search-drug .medical-item__name', SEARCHED)
-      await input.press('Enter')
-      const at = await painted
-      return at - (await replyEnd(page, '/app/medicine/findMedicine', at))
+      return searchToFrame(page, input, SEARCHED, ROW_NAME, SEARCH)
     },
   },
 ]

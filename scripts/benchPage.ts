@@ -1,6 +1,6 @@
 // What the bench's cases do in the page: the probes installed before the app's own script, and the
 // steps several cases share (the sign-in form, the frame that draws an element).
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 
 /**
  * Installed before any of the page's own script: `window.__drawn(selector, text?)` resolves with the
@@ -65,6 +65,18 @@ export function replyEnd(page: Page, path: string, before: number, suffix = ''):
       ),
     [path, before, suffix] as const,
   )
+}
+
+/**
+ * Types `text` into a search field and confirms it with Enter: ms from the end of the reply whose
+ * address holds `path` (and ends with `suffix`) to the frame that first shows `shown` holding the text.
+ */
+export async function searchToFrame(page: Page, input: Locator, text: string, shown: string, path: string, suffix = ''): Promise<number> {
+  await input.fill(text)
+  const painted = drawn(page, shown, text)
+  await input.press('Enter')
+  const at = await painted
+  return at - (await replyEnd(page, path, at, suffix))
 }
 
 /** The page on top of the app's stack. */

@@ -7,7 +7,7 @@
 // Run by scripts/bench.ts, which gives each run a fresh page with its CPU slowed down.
 import type { Page } from '@playwright/test'
 import type { BenchCase, BenchContext } from './benchTypes'
-import { drawn, replyEnd, front, signIn, signInRoad } from './benchPage'
+import { drawn, replyEnd, front, searchToFrame, signIn, signInRoad } from './benchPage'
 import type { Sandbox } from '../sandbox/server'
 
 const COUNT = 5000
@@ -15,6 +15,7 @@ const SURNAMES = '艾白陈邓范高郭何黄江金孔李刘马倪欧潘钱任�
 const GIVEN = '建国秀英海涛晓东佳琪美玲卫东雪梅子墨诗雨芳芳天宇慧敏光明青青婉清'
 /** a name that a search finds among a few dozen patients */
 const SEARCHED = '宋子'
+const ROW_NAME = '.find-body .letter-list__name'
 
 /** `count` more patients of the demo doctor. */
 function seedPatients(sandbox: Sandbox, count = COUNT): void {
@@ -159,12 +160,7 @@ export const patientCases: BenchCase[] = [
       await page.goto(new URL('patients.html', ctx.floorUrl).href)
       await drawn(page, '.letter-list__row')
       await page.waitForTimeout(SETTLED_MS)
-      const input = page.locator('.floor-search')
-      await input.fill(SEARCHED)
-      const painted = drawn(page, '.find-body .letter-list__name', SEARCHED)
-      await input.press('Enter')
-      const at = await painted
-      return at - (await replyEnd(page, PATIENT_LIST, at, '&name=' + encodeURIComponent(SEARCHED)))
+      return searchToFrame(page, page.locator('.floor-search'), SEARCHED, ROW_NAME, PATIENT_LIST, '&name=' + encodeURIComponent(SEARCHED))
     },
   },
   {
@@ -173,12 +169,7 @@ export const patientCases: BenchCase[] = [
     target: { ms: 17 },
     async run(ctx) {
       const { page } = await listShown(ctx)
-      const input = front(page).locator('.find-body__search input')
-      await input.fill(SEARCHED)
-      const painted = drawn(page, '.find-body .letter-list__name', SEARCHED)
-      await input.press('Enter')
-      const at = await painted
-      return at - (await replyEnd(page, PATIENT_LIST, at, '&name=' + encodeURIComponent(SEARCHED)))
+      return searchToFrame(page, front(page).locator('.find-body__search input'), SEARCHED, ROW_NAME, PATIENT_LIST, '&name=' + encodeURIComponent(SEARCHED))
     },
   },
 ]
