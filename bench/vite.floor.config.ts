@@ -15,5 +15,5 @@ export default defineConfig({
   base: '/',
   logLevel: 'warn',
   plugins: [vue(), vantIconFont(), eagerCompile(), Components({ resolvers: [VantResolver()], dts: false })],
-  build: { target: 'es2020', rollupOptions: { input: { index: page('index'), signin: page('signin'), drug: page('drug'), chat: page('chat'), patients: page('patients') } }, outDir: fileURLToPath(new URL('../dist-bench/floor', import.meta.url)), emptyOutDir: true },
+  build: { target: 'es2020', rollupOptions: { input: { index: page('index'), signin: page('signin'), page: page('page') } }, outDir: fileURLToPath(new URL('../dist-bench/floor', import.meta.url)), emptyOutDir: true },
 })

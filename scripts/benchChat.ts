@@ -122,7 +122,7 @@ export const chatCases: BenchCase[] = [
     async run(ctx) {
       const { page, sandbox } = ctx
       seedHistory(sandbox, SHORT)
-      await page.goto(new URL(`chat.html?doctor=1001&patient=${SHORT.uuid}`, ctx.floorUrl).href)
+      await page.goto(new URL(`page.html?floor=chat&doctor=1001&patient=${SHORT.uuid}`, ctx.floorUrl).href)
       await drawn(page, '.chat-list .message-row', `消息 #${SHORT.count - 1}`)
       await page.waitForTimeout(SETTLED_MS)
       const text = `新消息 ${Date.now()}`

@@ -21,7 +21,7 @@ export const drugCases: BenchCase[] = [
     async run(ctx) {
       ctx.sandbox.state.medicines = generateMedicines(COUNT)
       const { page } = ctx
-      await page.goto(new URL('drug.html', ctx.floorUrl).href)
+      await page.goto(new URL('page.html?floor=drug', ctx.floorUrl).href)
       const input = page.locator('.floor-search')
       await input.waitFor()
       await page.waitForTimeout(SETTLED_MS)

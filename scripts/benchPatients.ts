@@ -157,7 +157,7 @@ export const patientCases: BenchCase[] = [
     async run(ctx) {
       seedPatients(ctx.sandbox)
       const { page } = ctx
-      await page.goto(new URL('patients.html', ctx.floorUrl).href)
+      await page.goto(new URL('page.html?floor=patients', ctx.floorUrl).href)
       await drawn(page, '.letter-list__row')
       await page.waitForTimeout(SETTLED_MS)
       return searchToFrame(page, page.locator('.floor-search'), SEARCHED, ROW_NAME, PATIENT_LIST, '&name=' + encodeURIComponent(SEARCHED))
