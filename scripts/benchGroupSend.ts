@@ -15,6 +15,8 @@ const RECIPIENTS = 1000
 const GROUP = { id: 599, name: '随访' }
 /** sequential round trips the floor measures; scaled up to RECIPIENTS */
 const FLOOR_TRIPS = 250
+/** what the sign-in leaves running has ended */
+const SETTLED_MS = 1500
 const RECORDS = 'pages/groupChat/groupChatIndex/groupChatIndex'
 const PICKER = 'pages/groupChat/selectPatients/selectPatients'
 const COMPOSER = 'pages/groupChat/groupSend/groupSend'
@@ -95,9 +97,10 @@ function roundTrips(hubUrl: string, trips: number, opts: { inFlight?: number; st
   await ask('connect', { id: 'bench-floor', data: {} })
   const token = JSON.parse(localStorage.getItem('token'))
   const one = async (i) => {
-    const message = { type: 'text', payload: { text: '本周六上午义诊，欢迎预约' }, messageId: 'floor-' + i + '-' + Math.random(), senderId: 'bench-floor', receiverId: 'bench-' + i, timestamp: Date.now() }
+    const message = { type: 'text', payload: { text: '本周六上午义诊，欢迎预约' }, messageId: 'floor-' + i + '-' + Math.random() }
     if (${Boolean(opts.store)}) {
-      const r = await fetch('/rpc/goeasyMessage/create', { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify({ fromId: 'bench-floor', toId: 'bench-' + i, messageJson: JSON.stringify(message) }) })
+      const copy = JSON.stringify({ ...message, senderId: 'bench-floor', receiverId: 'bench-' + i, timestamp: Date.now() })
+      const r = await fetch('/rpc/goeasyMessage/create', { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify({ fromId: 'bench-floor', toId: 'bench-' + i, messageJson: copy }) })
       await r.json()
     }
     await ask('sendPrivate', { receiverId: 'bench-' + i, message })
@@ -147,7 +150,7 @@ async function hubFloor(ctx: BenchContext): Promise<number> {
 async function barePage(ctx: BenchContext, store: boolean): Promise<number> {
   seed(ctx.sandbox)
   await signIn(ctx.page, ctx.appUrl)
-  await ctx.page.waitForTimeout(1500)
+  await ctx.page.waitForTimeout(SETTLED_MS)
   return (await ctx.page.evaluate(roundTrips(hubUrl(ctx), RECIPIENTS, { inFlight: SENDS_IN_FLIGHT, store }))) as number
 }
 
