@@ -5,7 +5,7 @@
 // Run by scripts/bench.ts, which gives each run a fresh page with its CPU slowed down.
 import type { Page } from '@playwright/test'
 import type { BenchCase, BenchContext } from './benchTypes'
-import { drawn, replyEnd, signIn } from './benchPage'
+import { drawn, replyEnd, signIn, SETTLED_MS } from './benchPage'
 import type { Sandbox } from '../sandbox/server'
 import { storeRow } from '../sandbox/seed/chat'
 
@@ -16,7 +16,6 @@ const SHORT = { uuid: 'p-0020', name: '任雪梅', count: 50 }
 const LONG = { uuid: 'p-0021', name: '宋子墨', count: 10_000 }
 const CYCLES = 100
 const FLOOR_NEW = 'floor: a new message (bare Vue, the same page-1 request and rows)'
-const SETTLED_MS = 1500
 
 type Patient = typeof SHORT
 

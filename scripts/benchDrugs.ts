@@ -4,13 +4,12 @@
 // the same request and draws the same screen of rows, in the app's markup and styles.
 // Run by scripts/bench.ts, which gives each run a fresh page with its CPU slowed down.
 import type { BenchCase } from './benchTypes'
-import { front, searchToFrame, signIn } from './benchPage'
+import { front, searchToFrame, signIn, SETTLED_MS } from './benchPage'
 import { generateMedicines } from '../sandbox/seed/medicine'
 
 const COUNT = 20000
 /** a common name that finds a few hundred drugs, of which the first page is drawn */
 const SEARCHED = '布洛芬'
-const SETTLED_MS = 1500
 const SEARCH = '/app/medicine/findMedicine'
 const ROW_NAME = '.search-drug .medical-item__name'
 const FLOOR = `floor: drug search (bare Vue, the same request and rows)`

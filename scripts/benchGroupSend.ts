@@ -6,7 +6,7 @@
 // Run by scripts/bench.ts, which gives each run a fresh page with its CPU slowed down.
 import type { Page } from '@playwright/test'
 import type { BenchCase, BenchContext } from './benchTypes'
-import { drawn, front, signIn } from './benchPage'
+import { drawn, front, signIn, SETTLED_MS } from './benchPage'
 import { DEFAULT_IM_APPKEY, type Sandbox } from '../sandbox/server'
 import { SENDS_IN_FLIGHT } from '../src/pages/groupChat/groupSend/sendToEach'
 
@@ -15,8 +15,6 @@ const RECIPIENTS = 1000
 const GROUP = { id: 599, name: '随访' }
 /** sequential round trips the floor measures; scaled up to RECIPIENTS */
 const FLOOR_TRIPS = 250
-/** what the sign-in leaves running has ended */
-const SETTLED_MS = 1500
 const RECORDS = 'pages/groupChat/groupChatIndex/groupChatIndex'
 const PICKER = 'pages/groupChat/selectPatients/selectPatients'
 const COMPOSER = 'pages/groupChat/groupSend/groupSend'

@@ -5,12 +5,10 @@
 // its CPU slowed down.
 import type { Page } from '@playwright/test'
 import type { BenchCase, BenchContext } from './benchTypes'
-import { drawn, replyEnd, front, signIn, watchLongTasks, longestTask } from './benchPage'
+import { drawn, replyEnd, front, signIn, watchLongTasks, longestTask, SETTLED_MS } from './benchPage'
 import { addOrders } from '../sandbox/seed/income'
 
 const COUNT = 2000
-/** the tab container loads the pinyin converter once the home tab has settled, 1 s after it opens */
-const SETTLED_MS = 1500
 
 /** Signs in, opens the mine tab and taps 服务收入; resolves once the first rows are drawn. */
 async function openIncome(ctx: BenchContext): Promise<{ page: Page; ms: number }> {

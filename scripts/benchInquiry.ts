@@ -3,14 +3,12 @@
 // long task over 50 ms on the way. Run by scripts/bench.ts, which gives each run a fresh page with
 // its CPU slowed down.
 import type { BenchCase } from './benchTypes'
-import { front, signIn, watchLongTasks, longestTask } from './benchPage'
+import { front, signIn, watchLongTasks, longestTask, SETTLED_MS } from './benchPage'
 
 const QUESTIONS = 50
 const TITLE = '五十问随访单'
 const PATIENT = { uuid: 'p-0002', name: '白建国' }
 const EDITOR = 'pages/inquirySheet/editAndSendInquirySheet/editAndSendInquirySheet'
-/** the tab container loads the pinyin converter once the home tab has settled, 1 s after it opens */
-const SETTLED_MS = 1500
 
 export const inquiryCases: BenchCase[] = [
   {

@@ -79,6 +79,13 @@ export async function searchToFrame(page: Page, input: Locator, text: string, sh
   return at - (await replyEnd(page, path, at, suffix))
 }
 
+/**
+ * How long the cases wait after the sign-in (or a floor page's first draw) for what it leaves
+ * running to end: the tab container loads the pinyin converter once the home tab has settled, 1 s
+ * after it opens, and the "登入成功" toast fades.
+ */
+export const SETTLED_MS = 1500
+
 /** The page on top of the app's stack. */
 export const front = (page: Page) => page.locator('.page-host:visible').last()
 

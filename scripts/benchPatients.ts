@@ -7,7 +7,7 @@
 // Run by scripts/bench.ts, which gives each run a fresh page with its CPU slowed down.
 import type { Page } from '@playwright/test'
 import type { BenchCase, BenchContext } from './benchTypes'
-import { drawn, replyEnd, front, searchToFrame, signIn, signInRoad } from './benchPage'
+import { drawn, replyEnd, front, searchToFrame, signIn, signInRoad, SETTLED_MS } from './benchPage'
 import type { Sandbox } from '../sandbox/server'
 
 const COUNT = 5000
@@ -34,8 +34,6 @@ const FLOOR_SEARCH = 'floor: a patients search (bare Vue, the same requests and 
 /** the patient list's address; a search adds its name at the end */
 const PATIENT_LIST = '/rpc/doctorPatient/patientList'
 
-/** the tab container loads the pinyin converter once the home tab has settled, 1 s after it opens */
-const SETTLED_MS = 1500
 
 async function listShown(ctx: BenchContext): Promise<{ page: Page; ms: number }> {
   seedPatients(ctx.sandbox)
